@@ -1,0 +1,24 @@
+// SQLite for Node: the official WebAssembly build, in memory, behind the same protocol as the
+// browser's worker.
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlDriver } from '../types';
+import { createSqlDriver } from '../sql/sql-client';
+import { createSqlProcessor } from '../sql/sql-processor';
+import { createInProcessTransport } from '../sql/in-process-transport';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** Loads the engine once per process; every database after the first opens in a moment. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/** A driver whose every database is a fresh in-memory one. */
+export function createMemorySqlDriver(): SqlDriver {
+  const processor = createSqlProcessor(async () => {
+    const sqlite3 = await loadSqlite();
+    return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage: 'memory' };
+  });
+  return createSqlDriver(createInProcessTransport(processor));
+}
