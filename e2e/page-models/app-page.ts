@@ -1,0 +1,27 @@
+// The app as a person sees it: tabs, the side menu and the pages they open.
+import type { Locator, Page } from 'playwright-core';
+
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app and waits until start-up has hidden the splash screen. */
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+    await this.waitUntilStarted();
+  }
+
+  async waitUntilStarted(): Promise<void> {
+    await this.page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  tabButton(name: string): Locator {
+    return this.page.locator(`#tab-button-${name}`);
+  }
+
+  /** The title of the page shown at the moment. */
+  get visibleTitle(): Locator {
+    return this.page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+  }
+}
+
+

@@ -1,0 +1,337 @@
+// DataService (Part 1.2 and the store parts of 1.3, 1.4 and 1.6): the single owner of the app's
+// database. It opens the connection, creates and migrates the schema, runs every statement, and
+// carries the change notification and the modified flag that the rest of the system watches.
+import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
+import type { Translate } from '../shell/translate';
+import { buildEventsQuery, toEvents, type EventFilter } from './event-queries';
+import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
+import { Notification } from './notification';
+import { Battery, Event, Model, Pilot, Setting } from './records';
+import {
+  createIndexStatements,
+  createTableStatements,
+  dropOrder,
+  migrations,
+  type ItemTableName,
+  type TableName,
+} from './schema';
+import {
+  storeBatteryRateStatement,
+  storeBatteryStatement,
+  storeEventStatement,
+  storeModelStatement,
+  storePilotStatement,
+  storeSettingStatement,
+} from './store-statements';
+
+/** The database's name on every platform. */
+export const databaseName = 'aviscribe';
+
+/** The text of the error raised while no connection is open. */
+export const notInitializedMessage = 'Database not initialized.';
+
+/** Anything that names a battery and an event type, and for storing also a rate. */
+export interface BatteryRateKey {
+  batteryId: number;
+  type: string;
+}
+
+export class DataService {
+  /** Raised after every write with the table name, or with none when any table may have changed. */
+  readonly tableUpdated = new Notification<[table?: TableName]>();
+  /** When false, `tableUpdated` is not raised (while a dump is restored, Part 3.1). */
+  allowEmit = true;
+
+  private connection: SqlConnection | undefined;
+  private storageKind: StorageKind | undefined;
+  private ready = false;
+  private readyCallbacks: (() => void)[] = [];
+  private modified = false;
+
+  constructor(
+    private readonly sql: SqlDriver,
+    private readonly log: Log,
+    private readonly translate: Translate,
+  ) {}
+
+  /** Where the database really lives, once it is open. */
+  get storage(): StorageKind | undefined {
+    return this.storageKind;
+  }
+
+  /** True once `initialize` has opened, created and migrated the database. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Opens the database, creates the tables, migrates, then runs the `whenInitialized` callbacks. */
+  async initialize(): Promise<void> {
+    const { connection, storage } = await this.sql.open(databaseName);
+    this.connection = connection;
+    this.storageKind = storage;
+    await this.createTables();
+    await this.migrate();
+    this.ready = true;
+    const callbacks = this.readyCallbacks;
+    this.readyCallbacks = [];
+    let failure: { error: unknown } | undefined;
+    for (const callback of callbacks) {
+      try {
+        callback();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  /** Runs the callback at once when the database is ready, otherwise once when it becomes ready. */
+  whenInitialized(callback: () => void): void {
+    if (this.ready) callback();
+    else this.readyCallbacks.push(callback);
+  }
+
+  private requireConnection(): SqlConnection {
+    if (!this.connection) throw new Error(notInitializedMessage);
+    return this.connection;
+  }
+
+  /** Runs a SELECT with bound parameters and returns its rows. */
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const connection = this.requireConnection();
+    try {
+      return await connection.query(sql, params);
+    } catch (error) {
+      this.logFailure(sql, error);
+      throw error;
+    }
+  }
+
+  /** Runs any other statement with bound parameters; returns the changed rows and the last inserted id. */
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    const connection = this.requireConnection();
+    try {
+      return await connection.run(sql, params);
+    } catch (error) {
+      this.logFailure(sql, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Runs the statements in one transaction: all take effect, or none does and the failure reaches
+   * the caller unchanged. Raises no notification and leaves the modified flag alone; the caller
+   * (the dump restore) does both as its Part says.
+   */
+  async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const connection = this.requireConnection();
+    try {
+      return await connection.batch(statements);
+    } catch (error) {
+      this.logFailure(`batch of ${statements.length} statements`, error);
+      throw error;
+    }
+  }
+
+  private logFailure(sql: string, error: unknown): void {
+    this.log.error(`Statement failed: ${sql.replace(/\s+/g, ' ').trim()}`, error);
+  }
+
+  private async userVersion(): Promise<number> {
+    const rows = await this.query('PRAGMA user_version');
+    const version = rows[0]?.user_version;
+    return typeof version === 'number' ? version : 0;
+  }
+
+  private async setUserVersion(version: number): Promise<void> {
+    // PRAGMA takes no bound parameters; the version is an integer from the code, never input.
+    await this.run(`PRAGMA user_version = ${Math.trunc(version)}`);
+  }
+
+  /** Creates the six tables of version 3 (and their indexes) where they do not exist yet. */
+  async createTables(): Promise<void> {
+    this.requireConnection();
+    this.log.info(`Data version: ${await this.userVersion()}`);
+    for (const statement of createTableStatements) await this.run(statement);
+    for (const statement of createIndexStatements) await this.run(statement);
+  }
+
+  /** Brings an older database up to version 3; a new (version 0) one is set straight to 3. */
+  async migrate(): Promise<void> {
+    this.requireConnection();
+    let version = await this.userVersion();
+    const steps = [...migrations].sort((a, b) => a.version - b.version);
+    this.log.info(`Database version: ${version}`);
+    if (version > 0) {
+      for (const step of steps) {
+        if (step.version <= version) continue;
+        this.log.info(`Migrating to version ${step.version}`);
+        await this.run(step.statement);
+        version = step.version;
+        await this.setUserVersion(version);
+        this.setModified();
+      }
+    } else {
+      await this.setUserVersion(steps.length ? steps[steps.length - 1].version : 1);
+    }
+  }
+
+  /** Empties the whole database: every table dropped and created again, version 0. */
+  async clear(): Promise<void> {
+    for (const table of dropOrder) await this.run(`DROP TABLE IF EXISTS ${table}`);
+    await this.setUserVersion(0);
+    await this.createTables();
+  }
+
+  /** True when there is no battery, model, pilot or event (settings and rates do not count). */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.query(
+      'SELECT EXISTS (SELECT 1 FROM batteries) OR EXISTS (SELECT 1 FROM models) ' +
+        'OR EXISTS (SELECT 1 FROM pilots) OR EXISTS (SELECT 1 FROM events) AS filled',
+    );
+    return rows.length === 0 || !rows[0].filled;
+  }
+
+  /** One more than the highest id in the table, 1 for an empty one, 0 when the query yields no row. */
+  async getNextId(table: ItemTableName): Promise<number> {
+    const rows = await this.query(`SELECT IFNULL(MAX(id), 0) + 1 AS nextId FROM ${table}`);
+    const next = rows[0]?.nextId;
+    return typeof next === 'number' ? next : 0;
+  }
+
+  getNextBatteryId(): Promise<number> {
+    return this.getNextId('batteries');
+  }
+
+  getNextModelId(): Promise<number> {
+    return this.getNextId('models');
+  }
+
+  getNextPilotId(): Promise<number> {
+    return this.getNextId('pilots');
+  }
+
+  /** Deletes the row with the id; the foreign keys cascade to the events and rates. */
+  async removeItem(table: ItemTableName, id: number): Promise<RunResult> {
+    return this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+  }
+
+  /** Raises `tableUpdated` with the table name, or with none, unless `allowEmit` is false. */
+  updated(table?: TableName): void {
+    if (this.allowEmit) this.tableUpdated.emit(table);
+  }
+
+  /** Sets the modified flag (true when omitted). */
+  setModified(modified = true): void {
+    this.modified = modified;
+  }
+
+  /** True when the data changed since the last data dump. */
+  isModified(): boolean {
+    return this.modified;
+  }
+
+  private async write(statement: SqlStatement, table?: TableName): Promise<RunResult> {
+    const result = await this.run(statement.sql, statement.params);
+    this.setModified();
+    this.updated(table);
+    return result;
+  }
+
+  // Items (Part 1.3).
+
+  async getBatteries(): Promise<Battery[]> {
+    return parseRows(await this.query(batteriesQuery)).map(toBattery);
+  }
+
+  async getModels(): Promise<Model[]> {
+    return parseRows(await this.query(modelsQuery)).map(toModel);
+  }
+
+  async getPilots(): Promise<Pilot[]> {
+    return parseRows(await this.query(pilotsQuery)).map(toPilot);
+  }
+
+  /** Inserts the battery (fails when its id exists) or, with `update`, upserts it. */
+  async storeBattery(battery: Battery, update: boolean): Promise<void> {
+    await this.write(storeBatteryStatement(battery, update), 'batteries');
+  }
+
+  async storeModel(model: Model, update: boolean): Promise<void> {
+    await this.write(storeModelStatement(model, update), 'models');
+  }
+
+  async storePilot(pilot: Pilot, update: boolean): Promise<void> {
+    await this.write(storePilotStatement(pilot, update), 'pilots');
+  }
+
+  /** Deletes the battery; its events go or are detached, its rates go. Notifies without a table name. */
+  async removeBattery(battery: Pick<Battery, 'id'>): Promise<void> {
+    await this.removeItem('batteries', battery.id);
+    this.setModified();
+    this.updated();
+  }
+
+  async removeModel(model: Pick<Model, 'id'>): Promise<void> {
+    await this.removeItem('models', model.id);
+    this.setModified();
+    this.updated();
+  }
+
+  async removePilot(pilot: Pick<Pilot, 'id'>): Promise<void> {
+    await this.removeItem('pilots', pilot.id);
+    this.setModified();
+    this.updated();
+  }
+
+  // Events and battery rates (Part 1.4).
+
+  /**
+   * The events of a type (none or "All": any) that satisfy at least one clause (a clause: all of
+   * its set fields), newest first, at most `limit` of them (none or 0: all).
+   */
+  async getEvents(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]> {
+    const { sql, params } = buildEventsQuery(type, clauses, limit);
+    const rows = parseRows(await this.query(sql, params));
+    return toEvents(rows, (kind) => this.translate(`Event.${kind}`));
+  }
+
+  /** Writes the event (upsert with `update`); a new event takes the id the database gave it. */
+  async storeEvent(event: Event, update: boolean): Promise<void> {
+    const statement = storeEventStatement(event, update);
+    const result = await this.run(statement.sql, statement.params);
+    if (!event.id) event.id = result.lastInsertId;
+    this.setModified();
+    this.updated('events');
+  }
+
+  async removeEvent(event: Pick<Event, 'id'>): Promise<void> {
+    await this.write({ sql: 'DELETE FROM events WHERE id = ?', params: [event.id] }, 'events');
+  }
+
+  /** The rates recorded for the battery and event type, in no particular order. */
+  async getBatteryRates(key: BatteryRateKey): Promise<number[]> {
+    const rows = await this.query('SELECT rate FROM batteryRates WHERE batteryId = ? AND type = ?', [
+      key.batteryId,
+      key.type,
+    ]);
+    return rows.map((row) => Number(row.rate));
+  }
+
+  /** Records the (battery, type, rate) triple; one already known is kept unchanged. */
+  async storeBatteryRate(rate: BatteryRateKey & { rate: number }): Promise<void> {
+    await this.write(storeBatteryRateStatement(rate), 'batteryRates');
+  }
+
+  // Settings (Part 1.6).
+
+  async getSettings(): Promise<Setting[]> {
+    const rows = await this.query('SELECT key, value FROM settings');
+    return rows.map((row) => new Setting(String(row.key ?? ''), row.value == null ? '' : String(row.value)));
+  }
+
+  /** Inserts or replaces the setting's row. */
+  async storeSetting(key: string, value: string): Promise<void> {
+    await this.write(storeSettingStatement(key, value), 'settings');
+  }
+}

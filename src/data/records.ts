@@ -1,0 +1,280 @@
+// The records of Part 1.1. A record carries its stored fields, for an event the joined names and
+// figures of the items it refers to, and for batteries, models and pilots the derived figures of
+// the item queries (Part 1.3). Records are plain values: the item services own the cached lists,
+// screens edit clones.
+import {
+  BatteryType,
+  BatteryUsage,
+  CrashCause,
+  EngineType,
+  EventType,
+  ModelType,
+  cellVoltages,
+} from './enums';
+
+/** The kind names that identify an item across kinds (picture names, filter ids). */
+export type ClassName = 'Battery' | 'Model' | 'Pilot' | 'Event';
+
+/** Removes the floating-point noise of products such as 3 × 3.7 (11.100000000000001 becomes 11.1). */
+function roundNoise(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/** The base of every item record: its kind and its id (0 = not assigned yet). */
+export abstract class Item {
+  abstract readonly className: ClassName;
+  id: number;
+  /** True for a record not yet stored; false for every record read from storage or a dump. */
+  isNew = true;
+
+  constructor(id = 0) {
+    this.id = id;
+  }
+
+  /** Orders records by ascending id. */
+  static idCompare(a: { id: number }, b: { id: number }): number {
+    return a.id - b.id;
+  }
+
+  /** An independent copy of the same kind with every field copied, dates included. */
+  clone(): this {
+    const copy = Object.create(Object.getPrototypeOf(this)) as this;
+    for (const [key, value] of Object.entries(this)) {
+      (copy as Record<string, unknown>)[key] = value instanceof Date ? new Date(value.getTime()) : value;
+    }
+    return copy;
+  }
+}
+
+/** The base of batteries, models and pilots. */
+export abstract class NamedItem extends Item {
+  name = '';
+  /** A translation key for a new record, "#7 Stick" for a stored one; always shown translated. */
+  title = '';
+}
+
+export class Battery extends NamedItem {
+  readonly className = 'Battery';
+  override title = 'Battery.NewBattery';
+  type: BatteryType = BatteryType.Unknown;
+  cells = 0;
+  capacity = 0;
+  chargeRate = 0;
+  dischargeRate = 0;
+  connectorType = '';
+  weight = 0;
+  usage: BatteryUsage = BatteryUsage.None;
+  multipleFlights = false;
+  initialCycles = 0;
+  cost = 0;
+  buyDate = new Date();
+  isActive = true;
+  retireDate = new Date();
+  // Derived figures (Part 1.3), filled by `getBatteries`.
+  cycles = 0;
+  cumulativeCapacity = 0;
+  lastDate: Date | null = null;
+  lastEvent: EventType = EventType.None;
+  lastModelId = 0;
+  lastModelName = '';
+  lastModelType: ModelType = ModelType.Unknown;
+  lastDuration = 0;
+  lastCapacity = 0;
+  lastRate = 0;
+  lastResistance = 0;
+  lastComment = '';
+  usagesAfterCharge = 0;
+  energyOutAfterCharge = 0;
+
+  /** The nominal cell voltage of a chemistry, or of a battery's chemistry; 0 for anything else. */
+  static getCellVoltage(typeOrBattery: BatteryType | { type: BatteryType } | string | null | undefined): number {
+    const type = typeof typeOrBattery === 'object' && typeOrBattery !== null ? typeOrBattery.type : typeOrBattery;
+    if (typeof type !== 'string' || !Object.hasOwn(cellVoltages, type)) return 0;
+    return cellVoltages[type as BatteryType];
+  }
+
+  get cellVoltage(): number {
+    return Battery.getCellVoltage(this.type);
+  }
+
+  /** Pack voltage in volts; what the `volts` column receives whenever the battery is stored. */
+  get voltage(): number {
+    return roundNoise(this.cells * this.cellVoltage);
+  }
+
+  /** Energy in V·mAh (mWh). */
+  get energy(): number {
+    return roundNoise(this.voltage * this.capacity);
+  }
+
+  /** Orders batteries by cell count, then by capacity. */
+  get powerIndicator(): number {
+    return this.cells * 1000000 + this.capacity;
+  }
+
+  /** Multiplied with a measured resistance gives the normalised resistance; not finite for 0 cells. */
+  get resistanceFactor(): number {
+    return (0.001 * this.capacity) / this.cells;
+  }
+}
+
+export class Model extends NamedItem {
+  readonly className = 'Model';
+  override title = 'Model.NewModel';
+  type: ModelType = ModelType.Unknown;
+  engineType: EngineType = EngineType.Unknown;
+  batteries = 0;
+  batteryType: BatteryType = BatteryType.Unknown;
+  batteryConnectorType = '';
+  usesReceiverBattery = false;
+  receiverBatteryType: BatteryType = BatteryType.Unknown;
+  receiverBatteryConnectorType = '';
+  setup = '';
+  cells = 0;
+  motorKV = 0;
+  pinion = 0;
+  mainGear = 0;
+  minRpm = 0;
+  maxRpm = 0;
+  weight = 0;
+  initialFlights = 0;
+  initialFlightsDuration = 0;
+  initialCrashes = 0;
+  cost = 0;
+  buyDate = new Date();
+  isActive = true;
+  retireDate = new Date();
+  // Derived figures (Part 1.3), filled by `getModels`.
+  flights = 0;
+  flightsDuration = 0;
+  crashes = 0;
+  /** Flights since the latest crash; null when the model never crashed (distinct from 0). */
+  flightsAfterCrash: number | null = 0;
+  /** Flights since the latest service; null when the model was never serviced. */
+  flightsAfterService: number | null = 0;
+  lastDate: Date | null = null;
+  lastEvent: EventType = EventType.None;
+  lastPilotId = 0;
+  lastPilotName = '';
+  lastDuration = 0;
+  lastCost = 0;
+  lastComment = '';
+
+  /** The batteries of the list, in its order, that fit this model for a usage (Flight or Receiver). */
+  getMatchingBatteries<T extends Battery>(batteries: readonly T[], usage: BatteryUsage): T[] {
+    let wantedType: string;
+    let wantedConnector: string;
+    if (usage === BatteryUsage.Flight) {
+      wantedType = this.batteryType;
+      wantedConnector = this.batteryConnectorType;
+    } else if (usage === BatteryUsage.Receiver) {
+      wantedType = this.receiverBatteryType;
+      wantedConnector = this.receiverBatteryConnectorType;
+    } else {
+      return [];
+    }
+    return batteries.filter(
+      (battery) =>
+        battery.usage === usage &&
+        (!wantedType || wantedType === battery.type) &&
+        (!wantedConnector || !battery.connectorType || wantedConnector === battery.connectorType) &&
+        (usage !== BatteryUsage.Flight || !this.cells || this.cells === this.batteries * battery.cells),
+    );
+  }
+}
+
+export class Pilot extends NamedItem {
+  readonly className = 'Pilot';
+  override title = 'Pilot.NewPilot';
+  startDate = new Date();
+  initialFlights = 0;
+  initialFlightsDuration = 0;
+  initialCrashes = 0;
+  isActive = true;
+  retireDate = new Date();
+  // Derived figures (Part 1.3), filled by `getPilots`.
+  flights = 0;
+  flightsDuration = 0;
+  crashes = 0;
+  /** Flights since the pilot's latest own-fault crash; null when there was none. */
+  flightsAfterCrash: number | null = 0;
+  lastDate: Date | null = null;
+  lastEvent: EventType = EventType.None;
+  lastModelId = 0;
+  lastModelName = '';
+  lastModelType: ModelType = ModelType.Unknown;
+  lastDuration = 0;
+  lastCost = 0;
+  lastComment = '';
+}
+
+export class Event extends Item {
+  readonly className = 'Event';
+  /** "Event.NewEvent" for a new record, "#12 Flight" (type translated) for a stored one. */
+  title = 'Event.NewEvent';
+  type: EventType = EventType.None;
+  pilotId = 0;
+  modelId = 0;
+  batteryId = 0;
+  battery2Id = 0;
+  otherBatteryId = 0;
+  duration = 0;
+  capacity = 0;
+  fuel = 0;
+  rate = 0;
+  resistance = 0;
+  cause: CrashCause = CrashCause.None;
+  cost = 0;
+  comment = '';
+  gpsLat = 0;
+  gpsLong = 0;
+  date = new Date();
+  // Joined fields (Part 1.4), filled by `getEvents`.
+  pilotName = '';
+  modelName = '';
+  modelType: ModelType = ModelType.Unknown;
+  batteryName = '';
+  batteryVolts = 0;
+  batteryCapacity = 0;
+  batteryCells = 0;
+  battery2Name = '';
+  otherBatteryName = '';
+  otherBatteryVolts = 0;
+  otherBatteryCapacity = 0;
+  otherBatteryCells = 0;
+}
+
+/** A rate at which a battery was charged, discharged or stored. */
+export class BatteryRate {
+  batteryId = 0;
+  type: EventType = EventType.None;
+  rate = 1;
+
+  constructor(batteryId = 0, type: EventType = EventType.None, rate = 1) {
+    this.batteryId = batteryId;
+    this.type = type;
+    this.rate = rate;
+  }
+
+  clone(): BatteryRate {
+    return new BatteryRate(this.batteryId, this.type, this.rate);
+  }
+}
+
+/** One row of the settings table. */
+export class Setting {
+  key: string;
+  value: string;
+
+  constructor(key = '', value = '') {
+    this.key = key;
+    this.value = value;
+  }
+
+  clone(): Setting {
+    return new Setting(this.key, this.value);
+  }
+}
+
+/** Any of the four item records. */
+export type AnyItem = Battery | Model | Pilot | Event;

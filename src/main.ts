@@ -1,0 +1,65 @@
+// The browser entry and composition root: it creates the platform, then every service once, and
+// hands them to the Vue app.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.class.css';
+import './theme/variables.css';
+
+import AppRoot from './shell/app-root.vue';
+import { appContextKey } from './shell/app-context';
+import { createAppRouter } from './shell/router';
+import { iconUrl } from './shell/icons';
+import { Localisation } from './shell/localisation';
+import { createTranslator } from './shell/use-translate';
+import { createErrorHandler, startUp } from './shell/startup';
+import { acquireSingleOwner, createWebPlatform, installGlobalErrorHandlers } from './platform/web/web-platform';
+
+async function main(): Promise<void> {
+  if (!(await acquireSingleOwner('aviscribe-database'))) {
+    document.getElementById('splash')?.remove();
+    const message = document.createElement('p');
+    message.id = 'single-owner';
+    message.textContent = 'Aviscribe is already open in another tab or window; close it there to use it here.';
+    document.getElementById('app')?.replaceWith(message);
+    return;
+  }
+
+  const platform = createWebPlatform({ iconUrl });
+  const handleError = createErrorHandler(platform.log, (m) => platform.dialogs.plainAlert(m));
+  installGlobalErrorHandlers(handleError);
+
+  const localisation = new Localisation(platform.resources, platform.log);
+  // The first screen already speaks the device's language; the stored choice follows once the
+  // settings are loaded.
+  await localisation.use(localisation.initialLanguage(platform.device.language()));
+  const translator = createTranslator(localisation);
+
+  const router = createAppRouter();
+  const app = createApp(AppRoot).use(IonicVue).use(router);
+  app.config.errorHandler = (error) => handleError(error);
+  app.provide(appContextKey, { services: { platform }, t: translator.t, iconUrl });
+
+  await platform.app.ready();
+  await router.isReady();
+  app.mount('#app');
+
+  await startUp({
+    ...platform,
+    database: {
+      async initialize() {
+        const { storage } = await platform.sql.open('aviscribe');
+        platform.log.info(`Database storage: ${storage}`);
+      },
+    },
+  }).catch(handleError);
+}
+
+void main();

@@ -1,0 +1,123 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { locales } from './localisation';
+
+type Table = Record<string, Record<string, string>>;
+
+const tableDirectory = resolve(import.meta.dirname, '../../public/assets/l10n');
+const fileOf = (language: string) => resolve(tableDirectory, `locale-${language}.json`);
+const readTable = (language: string): Table => JSON.parse(readFileSync(fileOf(language), 'utf8')) as Table;
+
+// The key set the code is written against, group by group in the table's order. The other
+// languages are compared with English, so English alone has to match this list.
+const expectedKeys: Record<string, string> = {
+  About: 'About Version Copyright ThirdParty',
+  App: 'EmptyDatabase RestoreQuestions Restoring',
+  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed',
+  Battery:
+    'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
+    'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
+    'MultipleFlights Use BuyDate Cost InitialCycles Active RetireDate',
+  Batteries: 'WhatAction DeleteConfirm DeleteBattery NoBatteries',
+  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain',
+  DateTime: 'Time',
+  Event:
+    'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
+    'Date NewBatteryRate Flight Charge Discharge Store Service Crash NewEvent Cause PilotFault TechnicalFailure',
+  Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
+  EventLocation: 'Title',
+  FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
+  Header: 'Active Inactive',
+  Hint: 'Barcodes',
+  Model:
+    'Model NewModel General ID Name Type Setup Weight Engine NoEngine Electric Combustion FlightBattery Count ' +
+    'OneBattery TwoBatteries ReceiverBattery UsesReceiverBattery Drive MotorKV Pinion MainGear MinRpm MaxRpm ' +
+    'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
+  Menu: 'Settings About',
+  Message:
+    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound',
+  Modal: 'CropPicture SelectPicture',
+  Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
+  Pilot:
+    'Pilot NewPilot General ID Name Activity StartDate InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
+  Pilots: 'WhatAction DeleteConfirm DeletePilot NoPilots',
+  Pipe:
+    'Cycle Cycles Charge Charges Crash Crashes Day Days Flight Flights FlightAfterCrash FlightsAfterCrash ' +
+    'FlightAfterService FlightsAfterService FlightWithoutCrash FlightsWithoutCrash',
+  Popover: 'TakePicture SelectPicture SelectPrevious DeletePicture',
+  Settings: 'General Settings Language Theme System Light Dark Backup CreateBackup RestoreBackup',
+  Statistics:
+    'Statistic Filter PilotFlightsPerWeek PilotDurationPerWeek PilotFlightsPerMonth PilotDurationPerMonth ' +
+    'PilotFlightsPerYear PilotDurationPerYear ModelFlightsPerWeek ModelDurationPerWeek ModelFlightsPerMonth ' +
+    'ModelDurationPerMonth ModelFlightsPerYear ModelDurationPerYear ModelDurationPerFlight ModelFuelPerFlight ' +
+    'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
+    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle',
+  Tab: 'Batteries Models Pilots Events Statistics',
+};
+
+const fullKeys = (table: Table) =>
+  Object.entries(table).flatMap(([group, texts]) => Object.keys(texts).map((key) => `${group}.${key}`));
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((match) => match[1]).sort();
+const characterReferences = (text: string) => (text.match(/&#x[0-9a-fA-F]+;/g) ?? []).sort();
+
+describe('the English table', () => {
+  it('exists and holds exactly the keys the app uses, in their order', () => {
+    expect(existsSync(fileOf('en'))).toBe(true);
+    const english = readTable('en');
+    expect(Object.keys(english)).toEqual(Object.keys(expectedKeys));
+    for (const [group, keys] of Object.entries(expectedKeys)) {
+      expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
+    }
+    expect(fullKeys(english)).toHaveLength(233);
+  });
+
+  // These read oddly on purpose; a well-meant clean-up must not change them.
+  it.each([
+    ['Tab', 'Events', 'Log'],
+    ['Settings', 'System', 'System Default'],
+    ['Events', 'DeleteConfirm', 'Do your really want to delete the event?'],
+    ['Statistics', 'ModelMahPerFlight', '&#x2300; mAh/min per Flight by Model'],
+    ['Statistics', 'BatteryNormalizedResistancePerCycle', '&#x2016;Resistance&#x2016; per Cycle by Battery'],
+    ['Message', 'ItemNotFound', '{{itemType}} #{{itemId}} not found.'],
+  ])('keeps %s.%s as "%s"', (group, key, text) => {
+    expect(readTable('en')[group][key]).toBe(text);
+  });
+});
+
+const present = locales.map((locale) => locale.language).filter((language) => existsSync(fileOf(language)));
+
+describe.each(present)('the table of "%s"', (language) => {
+  const english = readTable('en');
+  const table = readTable(language);
+
+  it('has the groups and keys of English and a text for every key', () => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(english).sort());
+    expect(fullKeys(table).sort()).toEqual(fullKeys(english).sort());
+    for (const [group, texts] of Object.entries(table)) {
+      for (const [key, text] of Object.entries(texts)) {
+        expect(typeof text === 'string' && text.trim() !== '', `${group}.${key}`).toBe(true);
+      }
+    }
+  });
+
+  it('keeps the placeholders of every English text', () => {
+    for (const [group, texts] of Object.entries(english)) {
+      for (const [key, text] of Object.entries(texts)) {
+        expect(placeholders(table[group]?.[key] ?? ''), `${group}.${key}`).toEqual(placeholders(text));
+      }
+    }
+  });
+
+  // The statistics screens insert the titles as markup, so a reference that is lost or mistyped
+  // shows up as raw text on the chart.
+  it('keeps the character references of every statistic title', () => {
+    for (const [key, text] of Object.entries(english.Statistics)) {
+      expect(characterReferences(table.Statistics?.[key] ?? ''), key).toEqual(characterReferences(text));
+    }
+  });
+
+  it.runIf(language === 'nl')('calls the log tab "Logboek"', () => {
+    expect(table.Tab.Events).toBe('Logboek');
+  });
+});

@@ -1,0 +1,48 @@
+// What happens from launch until the user sees the last visited tab. Each step waits for the one
+// before it; the services that load lists and settings start themselves once the database is ready.
+import type { Appearance, Device, Files, Log } from '../platform/types';
+
+/** What start-up needs; the picture conversion and the restore offer join when they exist. */
+export interface StartupSteps {
+  appearance: Appearance;
+  device: Device;
+  files: Files;
+  log: Log;
+  database: { initialize(): Promise<void> };
+  /** Converts pictures left in an older format; its failures never stop start-up. */
+  convertPictures?: () => Promise<void>;
+  /** Offers to restore the data dump into an empty database; every failure is silent. */
+  offerRestore?: () => Promise<void>;
+}
+
+export const statusBarColor = '#002F54';
+
+/** Runs the start-up sequence. A failure to open the database reaches the caller. */
+export async function startUp(steps: StartupSteps): Promise<void> {
+  await steps.appearance.setStatusBar(statusBarColor, 'dark');
+  // Asking for persistent storage keeps the browser from evicting the logbook under storage
+  // pressure. A refusal is no error: the data stays, only without that promise.
+  void steps.device.persistStorage().then((granted) => steps.log.info(`Persistent storage: ${granted}`));
+  await steps.files.mkdir(steps.files.dataDirectory, true).catch(() => {});
+  await steps.convertPictures?.().catch(() => {});
+  await steps.database.initialize();
+  await steps.appearance.hideSplash();
+  await steps.offerRestore?.().catch(() => {});
+}
+
+/** The text an error shows the user: its message, or the value itself when it is no Error. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/** The general error handler: every error nobody handled is logged and shown in a plain alert. */
+export function createErrorHandler(log: Log, plainAlert: (message: string) => Promise<void>): (error: unknown) => void {
+  return (error) => {
+    log.error('Unhandled error:', error);
+    void plainAlert(errorText(error)).catch(() => {});
+  };
+}
