@@ -17,8 +17,9 @@ import AppRoot from './shell/app-root.vue';
 import { appContextKey } from './shell/app-context';
 import { createAppRouter } from './shell/router';
 import { iconUrl } from './shell/icons';
-import { Localisation } from './shell/localisation';
 import { createTranslator } from './shell/use-translate';
+import { createAppServices } from './shell/app-services';
+import { tabOrDefault } from './shell/router';
 import { createErrorHandler, startUp } from './shell/startup';
 import { acquireSingleOwner, createWebPlatform, installGlobalErrorHandlers } from './platform/web/web-platform';
 
@@ -36,16 +37,25 @@ async function main(): Promise<void> {
   const handleError = createErrorHandler(platform.log, (m) => platform.dialogs.plainAlert(m));
   installGlobalErrorHandlers(handleError);
 
-  const localisation = new Localisation(platform.resources, platform.log);
+  const router = createAppRouter();
+  const services = createAppServices(
+    platform,
+    { openTab: (name) => void router.replace(`/tabs/${tabOrDefault(name)}`) },
+    handleError,
+  );
+  // The services stay reachable from the browser's console, which helps when looking into a
+  // pilot's logbook together with them.
+  Object.defineProperty(window, 'aviscribe', { value: services });
+
+  const { localisation } = services;
   // The first screen already speaks the device's language; the stored choice follows once the
   // settings are loaded.
   await localisation.use(localisation.initialLanguage(platform.device.language()));
   const translator = createTranslator(localisation);
 
-  const router = createAppRouter();
   const app = createApp(AppRoot).use(IonicVue).use(router);
   app.config.errorHandler = (error) => handleError(error);
-  app.provide(appContextKey, { services: { platform }, t: translator.t, iconUrl });
+  app.provide(appContextKey, { services, t: translator.t, iconUrl });
 
   await platform.app.ready();
   await router.isReady();
@@ -53,12 +63,7 @@ async function main(): Promise<void> {
 
   await startUp({
     ...platform,
-    database: {
-      async initialize() {
-        const { storage } = await platform.sql.open('aviscribe');
-        platform.log.info(`Database storage: ${storage}`);
-      },
-    },
+    database: services.dataService,
   }).catch(handleError);
 }
 

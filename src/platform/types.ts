@@ -230,6 +230,29 @@ export interface ReviewPrompt {
   request(): Promise<void>;
 }
 
+/** A part of a picture, in the picture's own pixels. */
+export interface PictureRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Decodes, draws and encodes pictures on the platform's drawing canvas. */
+export interface Images {
+  /** The pixel size of a JPEG or PNG picture; fails for anything that is no picture. */
+  size(bytes: Uint8Array): Promise<{ width: number; height: number }>;
+  /**
+   * Draws a picture, or the region of it, on a white background and encodes it as JPEG. With
+   * `size` the result is scaled to fit a square of that many pixels (the region's aspect kept);
+   * with `maxSize` a picture larger than that is scaled down to fit, a smaller one kept as it is.
+   */
+  toJpeg(
+    bytes: Uint8Array,
+    options?: { region?: PictureRegion; size?: number; maxSize?: number; quality?: number },
+  ): Promise<Uint8Array>;
+}
+
 /** Writes plain text lines to the platform's log. */
 export interface Log {
   info(message: string): void;
@@ -253,6 +276,7 @@ export interface Platform {
   gallery: Gallery;
   map: MapView;
   review: ReviewPrompt;
+  images: Images;
   log: Log;
   /** Maps a file address to a URL that an `<img>` can load; pure and synchronous. */
   convertFileSrc(uri: string): string;

@@ -1,13 +1,10 @@
 // What every screen receives from the composition root: the services, the reactive translation
 // and the icon set. Screens take it with `useApp()`; nothing is a module-level singleton.
 import { inject, type InjectionKey } from 'vue';
-import type { Platform } from '../platform/types';
+import type { AppServices } from './app-services';
 import type { TranslateParams } from './translate';
 
-/** The app's services, created once by the composition root. */
-export interface AppServices {
-  platform: Platform;
-}
+export type { AppServices };
 
 export interface AppContext {
   services: AppServices;

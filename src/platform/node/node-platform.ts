@@ -14,6 +14,7 @@ import type {
 import { createMemorySqlDriver } from './node-sql';
 import { createNodeFiles } from './node-files';
 import { ScriptedDialogs } from './scripted-dialogs';
+import { createNodeImages } from './node-images';
 
 const publicRoot = resolve(import.meta.dirname, '../../../public');
 
@@ -152,6 +153,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
         outbox.reviews++;
       },
     },
+    images: createNodeImages(),
     outbox,
     script,
     log: {

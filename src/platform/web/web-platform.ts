@@ -7,6 +7,7 @@ import { createIonicDialogs } from './ionic-dialogs';
 import { createWebGallery, createWebShare, webCamera, webFilePicker, webPosition, webReview } from './browser-services';
 import { createCameraScanner } from './camera-scanner';
 import { leafletMap } from './leaflet-map';
+import { canvasImages } from './canvas-images';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -111,6 +112,7 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
     gallery: createWebGallery(share),
     map: leafletMap,
     review: webReview,
+    images: canvasImages,
     log: {
       info: (message) => console.info(message),
       error: (message, error) => console.error(message, error ?? ''),

@@ -1,0 +1,49 @@
+// The composition root's one factory: every service of the app, created once and in dependency
+// order from a platform. The browser entry calls it with the web platform; a Node test builds a
+// complete, fresh set with the Node platform in one line.
+import type { Platform } from '../platform/types';
+import { DataService } from '../data/data-service';
+import { BatteriesService } from '../data/batteries-service';
+import { ModelsService } from '../data/models-service';
+import { PilotsService } from '../data/pilots-service';
+import { EventsService } from '../data/events-service';
+import { SettingsService } from '../data/settings-service';
+import { Localisation } from './localisation';
+import { ToolsService } from './tools-service';
+
+/** How the services reach the screens' navigation; the browser entry supplies the router. */
+export interface Navigation {
+  /** Opens the tab page on the named tab as the new root. */
+  openTab(name: string): void;
+}
+
+/** Reports an error that nobody handled to the general error handler. */
+export type ErrorSink = (error: unknown) => void;
+
+export function createAppServices(platform: Platform, navigation: Navigation, onError: ErrorSink) {
+  const localisation = new Localisation(platform.resources, platform.log);
+  const translate = localisation.translate;
+  const dataService = new DataService(platform.sql, platform.log, translate);
+  const settingsService = new SettingsService(dataService, platform.appearance, platform.device, localisation, navigation, onError);
+  const toolsService = new ToolsService(platform, settingsService, translate);
+  const batteriesService = new BatteriesService(dataService, settingsService, translate);
+  const modelsService = new ModelsService(dataService, settingsService, translate);
+  const pilotsService = new PilotsService(dataService, settingsService, translate);
+  const eventsService = new EventsService(dataService, translate, toolsService);
+
+  return {
+    platform,
+    localisation,
+    translate,
+    dataService,
+    settingsService,
+    toolsService,
+    batteriesService,
+    modelsService,
+    pilotsService,
+    eventsService,
+  };
+}
+
+/** Every service of the app, as the screens receive them. */
+export type AppServices = ReturnType<typeof createAppServices>;
