@@ -1,0 +1,77 @@
+// The tab page's answer when some screen asks for the actions of an item: switch to the item's tab,
+// look the item up and hand the record found to the action sheet.
+import type { Dialogs } from '../platform/types';
+import type { AnyItem, Battery, ClassName, Event, Model, Pilot } from '../data/records';
+import type { Notification } from '../data/notification';
+import { errorText } from './startup';
+import type { Translate } from './translate';
+
+/** Finds a stored item by its id; fails with a user-readable text when there is none. */
+export interface ItemLookup<T> {
+  get(id: number): T | Promise<T>;
+}
+
+/** The tabs that show items, by the kind of item they list. */
+export const tabOfKind = {
+  Pilot: 'pilots',
+  Model: 'models',
+  Battery: 'batteries',
+  Event: 'events',
+} as const satisfies Record<ClassName, string>;
+
+/** The name of a tab that lists items. */
+export type ItemTabName = (typeof tabOfKind)[ClassName];
+
+/** What serving a demand needs: the item services, the alert, the tab switch and the sheet. */
+export interface ActionsDemandContext {
+  pilotsService: ItemLookup<Pilot>;
+  modelsService: ItemLookup<Model>;
+  batteriesService: ItemLookup<Battery>;
+  eventsService: ItemLookup<Event>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  translate: Translate;
+  /** Switches the tab page to the named tab. */
+  selectTab(name: ItemTabName): void | Promise<void>;
+  /** Shows the action sheet of a stored record. */
+  showActions(record: AnyItem): void | Promise<void>;
+}
+
+function lookUp(item: AnyItem, context: ActionsDemandContext): AnyItem | Promise<AnyItem> {
+  switch (item.className) {
+    case 'Pilot':
+      return context.pilotsService.get(item.id);
+    case 'Model':
+      return context.modelsService.get(item.id);
+    case 'Battery':
+      return context.batteriesService.get(item.id);
+    case 'Event':
+      return context.eventsService.get(item.id);
+  }
+}
+
+/**
+ * Switches to the tab of the item's kind, looks the item up by its id and shows its actions. A
+ * failed look-up, such as a scanned code of an item that does not exist, is shown in an alert and
+ * leaves the tab switched.
+ */
+export async function serveActionsDemand(item: AnyItem, context: ActionsDemandContext): Promise<void> {
+  await context.selectTab(tabOfKind[item.className]);
+  let record: AnyItem;
+  try {
+    record = await lookUp(item, context);
+  } catch (error) {
+    const t = context.translate;
+    await context.dialogs.alert({ header: t('Message.Error'), message: errorText(error), buttonText: t('Button.OK') });
+    return;
+  }
+  await context.showActions(record);
+}
+
+/**
+ * Serves every demand raised on the notification until the returned function is called. A failure
+ * beyond the look-up (of the tab switch or of the sheet) is left unhandled, so that it reaches the
+ * general error handler.
+ */
+export function listenToActionsDemand(demand: Notification<[item: AnyItem]>, context: ActionsDemandContext): () => void {
+  return demand.subscribe((item) => void serveActionsDemand(item, context));
+}
