@@ -1,9 +1,9 @@
-// DataService (Part 1.2 and the store parts of 1.3, 1.4 and 1.6): the single owner of the app's
+// DataService: the single owner of the app's
 // database. It opens the connection, creates and migrates the schema, runs every statement, and
 // carries the change notification and the modified flag that the rest of the system watches.
 import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
 import type { Translate } from '../shell/translate';
-import { buildEventsQuery, toEvents, type EventFilter } from './event-queries';
+import { buildEventsQuery, parseEventRows, toEvents, type EventFilter } from './event-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
 import { Battery, Event, Model, Pilot, Setting } from './records';
@@ -39,7 +39,7 @@ export interface BatteryRateKey {
 export class DataService {
   /** Raised after every write with the table name, or with none when any table may have changed. */
   readonly tableUpdated = new Notification<[table?: TableName]>();
-  /** When false, `tableUpdated` is not raised (while a dump is restored, Part 3.1). */
+  /** When false, `tableUpdated` is not raised (while a dump is restored). */
   allowEmit = true;
 
   private connection: SqlConnection | undefined;
@@ -218,7 +218,16 @@ export class DataService {
 
   /** Raises `tableUpdated` with the table name, or with none, unless `allowEmit` is false. */
   updated(table?: TableName): void {
-    if (this.allowEmit) this.tableUpdated.emit(table);
+    if (!this.allowEmit) return;
+    try {
+      this.tableUpdated.emit(table);
+    } catch (error) {
+      // A listener's failure must not turn a write that took effect into a failed one; it goes to
+      // the platform's error handler instead, as an error of its own.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 
   /** Sets the modified flag (true when omitted). */
@@ -238,7 +247,7 @@ export class DataService {
     return result;
   }
 
-  // Items (Part 1.3).
+  // Items.
 
   async getBatteries(): Promise<Battery[]> {
     return parseRows(await this.query(batteriesQuery)).map(toBattery);
@@ -284,7 +293,7 @@ export class DataService {
     this.updated();
   }
 
-  // Events and battery rates (Part 1.4).
+  // Events and battery rates.
 
   /**
    * The events of a type (none or "All": any) that satisfy at least one clause (a clause: all of
@@ -292,7 +301,7 @@ export class DataService {
    */
   async getEvents(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]> {
     const { sql, params } = buildEventsQuery(type, clauses, limit);
-    const rows = parseRows(await this.query(sql, params));
+    const rows = parseEventRows(await this.query(sql, params));
     return toEvents(rows, (kind) => this.translate(`Event.${kind}`));
   }
 
@@ -323,7 +332,7 @@ export class DataService {
     await this.write(storeBatteryRateStatement(rate), 'batteryRates');
   }
 
-  // Settings (Part 1.6).
+  // Settings.
 
   async getSettings(): Promise<Setting[]> {
     const rows = await this.query('SELECT key, value FROM settings');

@@ -1,4 +1,4 @@
-// The enumerations of Part 1.1. Each is a frozen map from member name to stored value, and a type
+// The enumerations. Each is a frozen map from member name to stored value, and a type
 // of the same name that is the union of the stored values: the values are what the database, the
 // data dump and the queries compare, so the code carries them as the texts themselves. Every
 // enumeration has a member for the unset state whose stored value is the empty text.

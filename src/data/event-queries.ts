@@ -1,10 +1,11 @@
-// The event query of Part 1.4: every event with the names and figures of the items it refers to,
+// The event query: every event with the names and figures of the items it refers to,
 // filtered by type and by OR-of-AND clauses, newest first. Like the item reads it returns one JSON
 // array of arrays. Clause fields select fixed column expressions from the table below; a field that
 // is not in it is rejected, so no caller-supplied text ever becomes part of the SQL.
-import type { SqlValue } from '../platform/types';
+import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType, type CrashCause, type ModelType } from './enums';
 import { Event } from './records';
+import { eventColumns, type EventColumn } from './schema';
 import { dateValue } from './values';
 
 /** The value of one clause field: unset (undefined, null, 0, "") or a number, text or date. */
@@ -12,7 +13,7 @@ export type EventFilterValue = number | string | Date | null | undefined;
 
 /**
  * A filter clause: all set fields must hold. The fields are the event's columns, the joined values
- * of Part 1.4, `comment` (contains, as SQL LIKE) and `dateLimit` (strictly earlier).
+ * of the pilot, model and batteries, `comment` (contains, as SQL LIKE) and `dateLimit` (strictly earlier).
  */
 export type EventFilter = Partial<Record<EventFilterField, EventFilterValue>>;
 
@@ -106,12 +107,6 @@ export function buildEventFilter(
   return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
 }
 
-/** The columns of one event row, in the order `toEvent` reads them. */
-const eventSelect = `
-  e.id, e.type, p.id, m.id, b.id, b2.id, ob.id, e.duration, e.capacity, e.fuel, e.rate, e.resistance, e.cause,
-  e.cost, e.comment, e.gpsLat, e.gpsLong, e.date,
-  p.name, m.name, m.type, b.name, b.volts, b.capacity, b.cells, b2.name, ob.name, ob.volts, ob.capacity, ob.cells`;
-
 const eventJoins = `
   FROM events e
   LEFT JOIN pilots p ON p.id = e.pilotId
@@ -120,7 +115,19 @@ const eventJoins = `
   LEFT JOIN batteries b2 ON b2.id = e.battery2Id
   LEFT JOIN batteries ob ON ob.id = e.otherBatteryId`;
 
-/** The whole event query with its parameters. */
+/**
+ * The whole event query with its parameters: one statement, one result row. Each column of
+ * `events` comes back as one JSON array holding that column of the selected events in order, and
+ * `pilots`, `models` and `batteries` as JSON arrays of [id, name, ...] of every item, from which
+ * `toEvents` fills the joined fields. The joins stay in the statement where clauses name joined
+ * values (SQLite drops the ones nobody uses).
+ *
+ * Why this shape, at 100,000 events: joining the names and figures into every row nearly doubles
+ * the JSON text that SQLite writes and JavaScript parses, and the five lookups per row cost more
+ * in SQLite than in a Map; one array per column instead of one per row spares JavaScript 100,000
+ * short-lived arrays and the garbage collection they cause. The result is that of the outer joins
+ * a plain query would make: a reference whose item is missing reads as absent (0 and empty texts).
+ */
 export function buildEventsQuery(
   type?: string | null,
   clauses?: readonly EventFilter[] | null,
@@ -128,34 +135,76 @@ export function buildEventsQuery(
 ): { sql: string; params: SqlValue[] } {
   const { where, params } = buildEventFilter(type, clauses);
   const limited = typeof limit === 'number' && Number.isFinite(limit) && limit !== 0;
-  // The aggregate's own ORDER BY states the order of the result. With a limit, the inner query
-  // picks the newest ids by walking events_date backwards (the index ends in the rowid, so its order
-  // is date DESC, id DESC) and stops there.
-  const selection = limited
-    ? `WHERE e.id IN (SELECT e.id ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC LIMIT ?)`
-    : where;
-  const sql =
-    `SELECT json_group_array(json_array(${eventSelect}) ORDER BY e.date DESC, e.id DESC) AS rows ` +
-    `${eventJoins} ${selection}`;
+  // Without a filter the selection walks events_date backwards, which is date DESC, id DESC (the
+  // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.
+  const selection = `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limited ? ' LIMIT ?' : ''}`;
+  const sql = `SELECT
+  ${eventColumns.map((column) => `json_group_array(e.${column}) AS ${column}`).join(',\n  ')},
+  (SELECT json_group_array(json_array(id, name)) FROM pilots) AS pilots,
+  (SELECT json_group_array(json_array(id, name, type)) FROM models) AS models,
+  (SELECT json_group_array(json_array(id, name, volts, capacity, cells)) FROM batteries) AS batteries
+FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
 }
 
 type Cell = SqlValue | undefined;
 
-/** Turns the parsed rows into records; titles come from `title`, called once per event type. */
-export function toEvents(rows: Cell[][], title: (type: string) => string): Event[] {
+/** The parsed result of the event query: the event columns, and the items by their id. */
+export interface EventRows {
+  columns: Record<EventColumn, Cell[]>;
+  pilots: Cell[][];
+  models: Cell[][];
+  batteries: Cell[][];
+}
+
+export function parseEventRows(rows: SqlRow[]): EventRows {
+  const row = rows[0] ?? {};
+  const parse = <T>(value: SqlValue | undefined): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : []);
+  const columns = {} as Record<EventColumn, Cell[]>;
+  for (const column of eventColumns) columns[column] = parse<Cell>(row[column]);
+  return { columns, pilots: parse(row.pilots), models: parse(row.models), batteries: parse(row.batteries) };
+}
+
+/** Rows by their first column, the item id. */
+function byId(rows: Cell[][]): Map<unknown, Cell[]> {
+  const map = new Map<unknown, Cell[]>();
+  for (const row of rows) map.set(row[0], row);
+  return map;
+}
+
+/**
+ * The positions of the events in list order, date DESC then id DESC. The statement delivers them
+ * so; should it ever not, they are sorted here rather than shown out of order.
+ */
+function listOrder(ids: Cell[], dates: Cell[]): number[] | undefined {
+  const before = (a: number, b: number) =>
+    ((dates[b] as number) ?? 0) - ((dates[a] as number) ?? 0) || (ids[b] as number) - (ids[a] as number);
+  for (let index = 1; index < ids.length; index++) {
+    if (before(index - 1, index) > 0) return ids.map((_, position) => position).sort(before);
+  }
+  return undefined;
+}
+
+const text = (value: Cell): string => (value as string | null | undefined) ?? '';
+const number = (value: Cell): number => (value as number | null | undefined) ?? 0;
+
+/** Turns the parsed result into records; titles come from `title`, called once per event type. */
+export function toEvents(result: EventRows, title: (type: string) => string): Event[] {
+  const {
+    id, type, pilotId, modelId, batteryId, battery2Id, otherBatteryId, duration, capacity, fuel, rate, resistance,
+    cost, cause, comment, gpsLat, gpsLong, date,
+  } = result.columns;
+  const order = listOrder(id, date);
+  const pilots = byId(result.pilots);
+  const models = byId(result.models);
+  const batteries = byId(result.batteries);
   const titles = new Map<string, string>();
-  const events = new Array<Event>(rows.length);
-  for (let index = 0; index < rows.length; index++) {
-    const [
-      id, type, pilotId, modelId, batteryId, battery2Id, otherBatteryId, duration, capacity, fuel, rate, resistance,
-      cause, cost, comment, gpsLat, gpsLong, date,
-      pilotName, modelName, modelType, batteryName, batteryVolts, batteryCapacity, batteryCells, battery2Name,
-      otherBatteryName, otherBatteryVolts, otherBatteryCapacity, otherBatteryCells,
-    ] = rows[index];
-    const event = new Event(id as number);
+  const events = new Array<Event>(id.length);
+  for (let position = 0; position < id.length; position++) {
+    const index = order ? order[position] : position;
+    const event = new Event(id[index] as number);
     event.isNew = false;
-    const kind = (type as string | null) ?? '';
+    const kind = text(type[index]);
     let typeName = titles.get(kind);
     if (typeName === undefined) {
       typeName = title(kind);
@@ -163,35 +212,52 @@ export function toEvents(rows: Cell[][], title: (type: string) => string): Event
     }
     event.title = `#${event.id} ${typeName}`;
     event.type = kind as EventType;
-    event.pilotId = (pilotId as number | null) ?? 0;
-    event.modelId = (modelId as number | null) ?? 0;
-    event.batteryId = (batteryId as number | null) ?? 0;
-    event.battery2Id = (battery2Id as number | null) ?? 0;
-    event.otherBatteryId = (otherBatteryId as number | null) ?? 0;
-    event.duration = (duration as number | null) ?? 0;
-    event.capacity = (capacity as number | null) ?? 0;
-    event.fuel = (fuel as number | null) ?? 0;
-    event.rate = (rate as number | null) ?? 0;
-    event.resistance = (resistance as number | null) ?? 0;
-    event.cause = ((cause as string | null) ?? '') as CrashCause;
-    event.cost = (cost as number | null) ?? 0;
-    event.comment = (comment as string | null) ?? '';
-    event.gpsLat = (gpsLat as number | null) ?? 0;
-    event.gpsLong = (gpsLong as number | null) ?? 0;
-    if (typeof date === 'number') event.date = new Date(date);
-    event.pilotName = (pilotName as string | null) ?? '';
-    event.modelName = (modelName as string | null) ?? '';
-    event.modelType = ((modelType as string | null) ?? '') as ModelType;
-    event.batteryName = (batteryName as string | null) ?? '';
-    event.batteryVolts = (batteryVolts as number | null) ?? 0;
-    event.batteryCapacity = (batteryCapacity as number | null) ?? 0;
-    event.batteryCells = (batteryCells as number | null) ?? 0;
-    event.battery2Name = (battery2Name as string | null) ?? '';
-    event.otherBatteryName = (otherBatteryName as string | null) ?? '';
-    event.otherBatteryVolts = (otherBatteryVolts as number | null) ?? 0;
-    event.otherBatteryCapacity = (otherBatteryCapacity as number | null) ?? 0;
-    event.otherBatteryCells = (otherBatteryCells as number | null) ?? 0;
-    events[index] = event;
+    event.duration = number(duration[index]);
+    event.capacity = number(capacity[index]);
+    event.fuel = number(fuel[index]);
+    event.rate = number(rate[index]);
+    event.resistance = number(resistance[index]);
+    event.cost = number(cost[index]);
+    event.cause = text(cause[index]) as CrashCause;
+    event.comment = text(comment[index]);
+    event.gpsLat = number(gpsLat[index]);
+    event.gpsLong = number(gpsLong[index]);
+    const time = date[index];
+    if (typeof time === 'number') event.date = new Date(time);
+    // The joined fields, as outer joins give them: an id whose item is missing reads as 0.
+    const pilot = pilots.get(pilotId[index]);
+    if (pilot) {
+      event.pilotId = pilot[0] as number;
+      event.pilotName = text(pilot[1]);
+    }
+    const model = models.get(modelId[index]);
+    if (model) {
+      event.modelId = model[0] as number;
+      event.modelName = text(model[1]);
+      event.modelType = text(model[2]) as ModelType;
+    }
+    const battery = batteries.get(batteryId[index]);
+    if (battery) {
+      event.batteryId = battery[0] as number;
+      event.batteryName = text(battery[1]);
+      event.batteryVolts = number(battery[2]);
+      event.batteryCapacity = number(battery[3]);
+      event.batteryCells = number(battery[4]);
+    }
+    const battery2 = batteries.get(battery2Id[index]);
+    if (battery2) {
+      event.battery2Id = battery2[0] as number;
+      event.battery2Name = text(battery2[1]);
+    }
+    const other = batteries.get(otherBatteryId[index]);
+    if (other) {
+      event.otherBatteryId = other[0] as number;
+      event.otherBatteryName = text(other[1]);
+      event.otherBatteryVolts = number(other[2]);
+      event.otherBatteryCapacity = number(other[3]);
+      event.otherBatteryCells = number(other[4]);
+    }
+    events[position] = event;
   }
   return events;
 }

@@ -1,17 +1,32 @@
-// The three item reads of Part 1.3. Each is one SQL statement: per-item partial results as common
+// The three item reads. Each is one SQL statement: per-item partial results as common
 // table expressions, outer-joined to the item table, and the whole list returned as one JSON array
 // of arrays (SQLite does the per-row work; the binding layer carries one string, see DESIGN.md).
 //
-// How the figures stay cheap as the log grows:
-// - counts, sums and reference dates come from one grouped pass over the events of the kind;
-// - "the latest own event" is a seek per item on the (reference, date) indexes, walked from the
-//   newest entry; every index ends in the rowid, which is the event id, so date DESC, id DESC is
-//   the index order and ties go to the higher id, the rule the "after" counts use too;
-// - "after the reference" counts are range seeks from the reference date on the same indexes, so
-//   they read only the events since the last charge, crash or service.
+// How the figures stay cheap as the log grows (the indexes are those of schema.ts):
+// - every count and sum walks the items in id order and seeks into the (reference, type, date)
+//   index of each item (CROSS JOIN keeps that loop order), so it reads only the index entries of
+//   the events it counts, never the whole table, and needs no sort to group them;
+// - "the latest own event" is one seek per item and event type, taken from the newest index entry;
+//   the newest of those few is the latest event, ties going to the higher id (the rule the "after"
+//   counts use too);
+// - "after the reference" counts are ranges from the reference date, so they read only the events
+//   since the last charge, crash or service.
 import type { SqlRow, SqlValue } from '../platform/types';
 import type { BatteryType, BatteryUsage, EngineType, EventType, ModelType } from './enums';
 import { Battery, Model, Pilot } from './records';
+
+/** The id of the newest event (date DESC, id DESC) among the given seeks of one event id each. */
+function newest(seeks: string[]): string {
+  return `(SELECT x.id FROM events x WHERE x.id IN (${seeks.join(', ')}) ORDER BY x.date DESC, x.id DESC LIMIT 1)`;
+}
+
+/**
+ * A seek for the newest event whose column `role` is the item `item` and whose type is `type`.
+ * The three arguments are constants of this file, never input.
+ */
+function seek(role: string, item: string, type: string): string {
+  return `(SELECT e.id FROM events e WHERE e.${role} = ${item} AND e.type = '${type}' ORDER BY e.date DESC, e.id DESC LIMIT 1)`;
+}
 
 /** An event E is after the reference (d, i) of alias `r`: later date, or same date and higher id. */
 function after(e: string, r: string): string {
@@ -19,44 +34,50 @@ function after(e: string, r: string): string {
 }
 
 /**
- * The latest of a battery's own events: the newest of three seeks, one per role. A Charge,
- * Discharge, Store or Flight whose first battery it is; a Flight whose second or other battery it is.
+ * A battery's own events: the Charges, Discharges, Stores and Flights whose first battery it is and
+ * the Flights whose second or other battery it is. Its charges are the Charges whose first battery
+ * it is; the usages after the last charge count the energy rows (one per first and second battery
+ * of a Flight or Charge) of the Flights it took part in and the Charges it served as source.
  */
 export const batteriesQuery = `
 WITH
 charges AS (
-  SELECT batteryId AS bid, COUNT(*) AS n, SUM(capacity) AS capacity, MAX(date) AS d, MAX(id) AS i
-  FROM events WHERE type = 'Charge' AND batteryId IS NOT NULL GROUP BY batteryId
+  SELECT b.id AS bid, COUNT(*) AS n, SUM(e.capacity) AS capacity, MAX(e.date) AS d, MAX(e.id) AS i
+  FROM batteries b CROSS JOIN events e ON e.batteryId = b.id AND e.type = 'Charge'
+  GROUP BY b.id
 ),
 latest AS (
-  SELECT b.id AS bid, (
-    SELECT x.id FROM events x WHERE x.id IN (
-      (SELECT e.id FROM events e WHERE e.batteryId = b.id AND e.type IN ('Charge', 'Discharge', 'Store', 'Flight')
-        ORDER BY e.date DESC, e.id DESC LIMIT 1),
-      (SELECT e.id FROM events e WHERE e.battery2Id = b.id AND e.type = 'Flight' ORDER BY e.date DESC, e.id DESC LIMIT 1),
-      (SELECT e.id FROM events e WHERE e.otherBatteryId = b.id AND e.type = 'Flight' ORDER BY e.date DESC, e.id DESC LIMIT 1)
-    ) ORDER BY x.date DESC, x.id DESC LIMIT 1
-  ) AS eid
+  SELECT b.id AS bid, ${newest([
+    seek('batteryId', 'b.id', 'Charge'),
+    seek('batteryId', 'b.id', 'Discharge'),
+    seek('batteryId', 'b.id', 'Store'),
+    seek('batteryId', 'b.id', 'Flight'),
+    seek('battery2Id', 'b.id', 'Flight'),
+    seek('otherBatteryId', 'b.id', 'Flight'),
+  ])} AS eid
   FROM batteries b
 ),
 resistances AS (
   SELECT c.bid, (
-    SELECT e.resistance FROM events e WHERE e.batteryId = c.bid AND e.date = c.d
-    ORDER BY e.type = 'Charge' DESC, e.id DESC LIMIT 1
+    SELECT e.resistance FROM events e WHERE e.batteryId = c.bid AND e.type = 'Charge' AND e.date = c.d
+    ORDER BY e.id DESC LIMIT 1
   ) AS resistance
   FROM charges c
 ),
 usedAfterCharge AS (
   SELECT c.bid, e.batteryId AS y1, e.battery2Id AS y2, e.capacity AS capacity
-    FROM charges c JOIN events e ON e.batteryId = c.bid AND e.type = 'Flight' AND ${after('e', 'c')}
+    FROM charges c CROSS JOIN events e ON e.batteryId = c.bid AND e.type = 'Flight' AND ${after('e', 'c')}
   UNION ALL
   SELECT c.bid, e.batteryId, e.battery2Id, e.capacity
-    FROM charges c JOIN events e ON e.battery2Id = c.bid AND e.type = 'Flight' AND ${after('e', 'c')}
+    FROM charges c CROSS JOIN events e ON e.battery2Id = c.bid AND e.type = 'Flight' AND ${after('e', 'c')}
       AND e.batteryId IS NOT c.bid
   UNION ALL
   SELECT c.bid, e.batteryId, e.battery2Id, e.capacity
-    FROM charges c JOIN events e ON e.otherBatteryId = c.bid AND e.type IN ('Flight', 'Charge') AND ${after('e', 'c')}
-      AND (e.type = 'Charge' OR (e.batteryId IS NOT c.bid AND e.battery2Id IS NOT c.bid))
+    FROM charges c CROSS JOIN events e ON e.otherBatteryId = c.bid AND e.type = 'Flight' AND ${after('e', 'c')}
+      AND e.batteryId IS NOT c.bid AND e.battery2Id IS NOT c.bid
+  UNION ALL
+  SELECT c.bid, e.batteryId, e.battery2Id, e.capacity
+    FROM charges c CROSS JOIN events e ON e.otherBatteryId = c.bid AND e.type = 'Charge' AND ${after('e', 'c')}
 ),
 usages AS (
   SELECT u.bid,
@@ -142,33 +163,37 @@ export function toBattery(row: Cell[]): Battery {
 /** A model's own events are its Flights, Services and Crashes; every crash counts, whatever its cause. */
 export const modelsQuery = `
 WITH
-stats AS (
-  SELECT modelId AS mid,
-    SUM(type = 'Flight') AS flights,
-    SUM(CASE WHEN type = 'Flight' THEN duration END) AS duration,
-    SUM(type = 'Crash') AS crashes,
-    MAX(CASE WHEN type = 'Crash' THEN date END) AS crashDate,
-    MAX(CASE WHEN type = 'Crash' THEN id END) AS crashId,
-    SUM(type = 'Service') AS services,
-    MAX(CASE WHEN type = 'Service' THEN date END) AS serviceDate,
-    MAX(CASE WHEN type = 'Service' THEN id END) AS serviceId
-  FROM events WHERE modelId IS NOT NULL GROUP BY modelId
+flights AS (
+  SELECT m.id AS mid, COUNT(*) AS n, SUM(e.duration) AS duration
+  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Flight'
+  GROUP BY m.id
 ),
-crashRefs AS (SELECT mid, crashDate AS d, crashId AS i FROM stats WHERE crashes > 0),
-serviceRefs AS (SELECT mid, serviceDate AS d, serviceId AS i FROM stats WHERE services > 0),
+crashes AS (
+  SELECT m.id AS mid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
+  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Crash'
+  GROUP BY m.id
+),
+services AS (
+  SELECT m.id AS mid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
+  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Service'
+  GROUP BY m.id
+),
 flightsAfterCrash AS (
-  SELECT r.mid, COUNT(*) AS n FROM crashRefs r
-  JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')} GROUP BY r.mid
+  SELECT r.mid, COUNT(*) AS n
+  FROM crashes r CROSS JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')}
+  GROUP BY r.mid
 ),
 flightsAfterService AS (
-  SELECT r.mid, COUNT(*) AS n FROM serviceRefs r
-  JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')} GROUP BY r.mid
+  SELECT r.mid, COUNT(*) AS n
+  FROM services r CROSS JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')}
+  GROUP BY r.mid
 ),
 latest AS (
-  SELECT m.id AS mid, (
-    SELECT e.id FROM events e WHERE e.modelId = m.id AND e.type IN ('Flight', 'Service', 'Crash')
-    ORDER BY e.date DESC, e.id DESC LIMIT 1
-  ) AS eid
+  SELECT m.id AS mid, ${newest([
+    seek('modelId', 'm.id', 'Flight'),
+    seek('modelId', 'm.id', 'Service'),
+    seek('modelId', 'm.id', 'Crash'),
+  ])} AS eid
   FROM models m
 )
 SELECT json_group_array(json_array(
@@ -176,11 +201,13 @@ SELECT json_group_array(json_array(
   m.usesReceiverBattery, m.receiverBatteryType, m.receiverBatteryConnectorType, m.cells, m.motorKV, m.pinion,
   m.mainGear, m.minRpm, m.maxRpm, m.weight, m.initialFlights, m.initialFlightsDuration, m.initialCrashes, m.cost,
   m.buyDate, m.isActive, m.retireDate,
-  s.flights, s.duration, s.crashes, s.services, fc.n, fs.n,
+  f.n, f.duration, c.n, s.n, fc.n, fs.n,
   le.id, le.date, le.type, le.pilotId, lp.name, le.duration, le.cost, le.comment
 ) ORDER BY m.isActive DESC, m.id ASC) AS rows
 FROM models m
-LEFT JOIN stats s ON s.mid = m.id
+LEFT JOIN flights f ON f.mid = m.id
+LEFT JOIN crashes c ON c.mid = m.id
+LEFT JOIN services s ON s.mid = m.id
 LEFT JOIN flightsAfterCrash fc ON fc.mid = m.id
 LEFT JOIN flightsAfterService fs ON fs.mid = m.id
 LEFT JOIN latest l ON l.mid = m.id
@@ -243,34 +270,33 @@ export function toModel(row: Cell[]): Model {
 /** A pilot's own events are Flights and Crashes; only crashes of cause "PilotFault" count against the pilot. */
 export const pilotsQuery = `
 WITH
-stats AS (
-  SELECT pilotId AS pid,
-    SUM(type = 'Flight') AS flights,
-    SUM(CASE WHEN type = 'Flight' THEN duration END) AS duration,
-    SUM(type = 'Crash' AND cause = 'PilotFault') AS crashes,
-    MAX(CASE WHEN type = 'Crash' AND cause = 'PilotFault' THEN date END) AS crashDate,
-    MAX(CASE WHEN type = 'Crash' AND cause = 'PilotFault' THEN id END) AS crashId
-  FROM events WHERE pilotId IS NOT NULL GROUP BY pilotId
+flights AS (
+  SELECT p.id AS pid, COUNT(*) AS n, SUM(e.duration) AS duration
+  FROM pilots p CROSS JOIN events e ON e.pilotId = p.id AND e.type = 'Flight'
+  GROUP BY p.id
 ),
-crashRefs AS (SELECT pid, crashDate AS d, crashId AS i FROM stats WHERE crashes > 0),
+crashes AS (
+  SELECT p.id AS pid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
+  FROM pilots p CROSS JOIN events e ON e.pilotId = p.id AND e.type = 'Crash' AND e.cause = 'PilotFault'
+  GROUP BY p.id
+),
 flightsAfterCrash AS (
-  SELECT r.pid, COUNT(*) AS n FROM crashRefs r
-  JOIN events e ON e.pilotId = r.pid AND e.type = 'Flight' AND ${after('e', 'r')} GROUP BY r.pid
+  SELECT r.pid, COUNT(*) AS n
+  FROM crashes r CROSS JOIN events e ON e.pilotId = r.pid AND e.type = 'Flight' AND ${after('e', 'r')}
+  GROUP BY r.pid
 ),
 latest AS (
-  SELECT p.id AS pid, (
-    SELECT e.id FROM events e WHERE e.pilotId = p.id AND e.type IN ('Flight', 'Crash')
-    ORDER BY e.date DESC, e.id DESC LIMIT 1
-  ) AS eid
+  SELECT p.id AS pid, ${newest([seek('pilotId', 'p.id', 'Flight'), seek('pilotId', 'p.id', 'Crash')])} AS eid
   FROM pilots p
 )
 SELECT json_group_array(json_array(
   p.id, p.name, p.startDate, p.initialFlights, p.initialFlightsDuration, p.initialCrashes, p.isActive, p.retireDate,
-  s.flights, s.duration, s.crashes, fc.n,
+  f.n, f.duration, c.n, fc.n,
   le.id, le.date, le.type, le.modelId, lm.name, lm.type, le.duration, le.cost, le.comment
 ) ORDER BY p.isActive DESC, p.id ASC) AS rows
 FROM pilots p
-LEFT JOIN stats s ON s.pid = p.id
+LEFT JOIN flights f ON f.pid = p.id
+LEFT JOIN crashes c ON c.pid = p.id
 LEFT JOIN flightsAfterCrash fc ON fc.pid = p.id
 LEFT JOIN latest l ON l.pid = p.id
 LEFT JOIN events le ON le.id = l.eid

@@ -1,6 +1,6 @@
-// The records of Part 1.1. A record carries its stored fields, for an event the joined names and
+// The records. A record carries its stored fields, for an event the joined names and
 // figures of the items it refers to, and for batteries, models and pilots the derived figures of
-// the item queries (Part 1.3). Records are plain values: the item services own the cached lists,
+// the item queries. Records are plain values: the item services own the cached lists,
 // screens edit clones.
 import {
   BatteryType,
@@ -70,7 +70,7 @@ export class Battery extends NamedItem {
   buyDate = new Date();
   isActive = true;
   retireDate = new Date();
-  // Derived figures (Part 1.3), filled by `getBatteries`.
+  // Derived figures, filled by `getBatteries`.
   cycles = 0;
   cumulativeCapacity = 0;
   lastDate: Date | null = null;
@@ -144,7 +144,7 @@ export class Model extends NamedItem {
   buyDate = new Date();
   isActive = true;
   retireDate = new Date();
-  // Derived figures (Part 1.3), filled by `getModels`.
+  // Derived figures, filled by `getModels`.
   flights = 0;
   flightsDuration = 0;
   crashes = 0;
@@ -192,7 +192,7 @@ export class Pilot extends NamedItem {
   initialCrashes = 0;
   isActive = true;
   retireDate = new Date();
-  // Derived figures (Part 1.3), filled by `getPilots`.
+  // Derived figures, filled by `getPilots`.
   flights = 0;
   flightsDuration = 0;
   crashes = 0;
@@ -229,7 +229,7 @@ export class Event extends Item {
   gpsLat = 0;
   gpsLong = 0;
   date = new Date();
-  // Joined fields (Part 1.4), filled by `getEvents`.
+  // Joined fields, filled by `getEvents`.
   pilotName = '';
   modelName = '';
   modelType: ModelType = ModelType.Unknown;

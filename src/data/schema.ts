@@ -1,4 +1,4 @@
-// The schema of Part 1.2: the version-3 CREATE statements, the migrations from older versions and
+// The schema: the version-3 CREATE statements, the migrations from older versions and
 // the indexes that the reads and filters need. Table names are fixed here; nothing else in the app
 // builds a table name.
 
@@ -64,20 +64,22 @@ export const createTableStatements: readonly string[] = [
 ];
 
 /**
- * Indexes on the event reference and date columns. Each reference index ends in `date` (and, as
- * every SQLite index, in the rowid, which is the event id), so "the latest event of an item" and
- * "the events of an item after a date" are range seeks, and the log's order by date and id is a
- * walk of `events_date`. They also spare the foreign-key cascades a scan of `events` per deleted
- * item. Indexes change neither the tables nor the dump; they are created with the tables and
- * vanish with them.
+ * Indexes on the event reference and date columns. Every reference index starts with the reference
+ * and the event type, so that "the events of type T of item X" is one range, and "those after a
+ * date" a range within it; `date` follows, and every SQLite index ends in the rowid, which is the
+ * event id. The pilot, model and battery indexes also carry the one figure their read sums
+ * (duration, charged capacity), so those sums never visit the table. `events_date` gives the log's
+ * order, date DESC and id DESC, as a backward walk. The indexes also spare each foreign-key
+ * cascade a scan of `events`. They change neither the tables nor the dump; they are created with
+ * the tables and vanish with them.
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS events_date ON events (date)',
-  'CREATE INDEX IF NOT EXISTS events_pilot ON events (pilotId, date)',
-  'CREATE INDEX IF NOT EXISTS events_model ON events (modelId, date)',
-  'CREATE INDEX IF NOT EXISTS events_battery ON events (batteryId, date)',
-  'CREATE INDEX IF NOT EXISTS events_battery2 ON events (battery2Id, date)',
-  'CREATE INDEX IF NOT EXISTS events_other_battery ON events (otherBatteryId, date)',
+  'CREATE INDEX IF NOT EXISTS events_pilot ON events (pilotId, type, date, duration)',
+  'CREATE INDEX IF NOT EXISTS events_model ON events (modelId, type, date, duration)',
+  'CREATE INDEX IF NOT EXISTS events_battery ON events (batteryId, type, date, capacity)',
+  'CREATE INDEX IF NOT EXISTS events_battery2 ON events (battery2Id, type, date)',
+  'CREATE INDEX IF NOT EXISTS events_other_battery ON events (otherBatteryId, type, date)',
 ];
 
 /** One step of the schema history. */

@@ -1,8 +1,8 @@
-// The statements that write one record (Parts 1.3, 1.4, 1.6). They are built apart from running
+// The statements that write one record. They are built apart from running
 // them so that a caller that must write many rows as one transaction (the dump restore) can hand
 // them to `DataService.batch` with exactly the conversions of the single stores.
 import type { SqlStatement, SqlValue } from '../platform/types';
-import { Battery, type BatteryRate, type Event, type Model, type Pilot } from './records';
+import { Battery, type Event, type Model, type Pilot } from './records';
 import { batteryColumns, eventColumns, modelColumns, pilotColumns } from './schema';
 import { dateValue, flagValue, numberValue, referenceValue, textValue } from './values';
 
@@ -132,7 +132,7 @@ export function storeEventStatement(event: Event, update: boolean): SqlStatement
 }
 
 /** A rate already known for the battery and type is kept (UNIQUE ... ON CONFLICT IGNORE). */
-export function storeBatteryRateStatement(rate: Pick<BatteryRate, 'batteryId' | 'type' | 'rate'>): SqlStatement {
+export function storeBatteryRateStatement(rate: { batteryId: number; type: string; rate: number }): SqlStatement {
   return {
     sql: 'INSERT INTO batteryRates (batteryId, type, rate) VALUES (?, ?, ?)',
     params: [referenceValue(rate.batteryId), textValue(rate.type), numberValue(rate.rate)],

@@ -1,7 +1,6 @@
-// The storage encodings of the store operations (Parts 1.2, 1.3, 1.4): texts as they are, numbers
+// The storage encodings of the store operations: texts as they are, numbers
 // 0 when they are no number, booleans 1 or 0, dates as milliseconds. Records coming from a dump
 // carry their values as stored (numbers for dates and flags), so each conversion also accepts that.
-import type { SqlValue } from '../platform/types';
 
 /** A text as it is; NULL when absent. */
 export function textValue(value: unknown): string | null {
@@ -39,9 +38,4 @@ export function dateValue(value: unknown): number | null {
     return Number.isFinite(time) ? time : null;
   }
   return null;
-}
-
-/** A stored date back as a `Date`; `fallback` when the column is NULL. */
-export function toDate(value: SqlValue | undefined, fallback: Date | null = null): Date | null {
-  return typeof value === 'number' ? new Date(value) : fallback;
 }

@@ -136,8 +136,14 @@ export async function bulkInsert(
   rows: readonly Row[],
 ): Promise<void> {
   if (rows.length === 0) return;
-  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
-  await data.run(`INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?)`, [JSON.stringify(rows)]);
+  // Each row is turned into binary JSON once; reading its cells from that costs next to nothing,
+  // whereas reading them from the row's text would parse the text again for every cell.
+  const values = columns.map((_, index) => `row ->> ${index}`).join(', ');
+  await data.run(
+    `WITH rows AS MATERIALIZED (SELECT jsonb(value) AS row FROM json_each(?)) ` +
+      `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM rows`,
+    [JSON.stringify(rows)],
+  );
 }
 
 /** Writes a generated logbook into the database: pilots, models, batteries, then the events. */

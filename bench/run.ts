@@ -1,0 +1,19 @@
+// Runs the benchmarks: `npm run bench` runs all, `npm run bench -- NAME` the ones whose name
+// contains NAME. A benchmark is a module that exports a `Benchmark`; add it to the list below.
+// Benchmarks print figures and ratios measured in the same run; they assert nothing.
+import { dataReads } from './data-reads';
+
+/** One benchmark: a name and a run that prints its own table. */
+export interface Benchmark {
+  name: string;
+  run(): Promise<void>;
+}
+
+const benchmarks: Benchmark[] = [dataReads];
+
+const wanted = process.argv.slice(2);
+for (const benchmark of benchmarks) {
+  if (wanted.length > 0 && !wanted.some((name) => benchmark.name.includes(name))) continue;
+  console.log(`\n## ${benchmark.name}\n`);
+  await benchmark.run();
+}

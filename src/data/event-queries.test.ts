@@ -1,0 +1,234 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { at, openTestData, type LogbookFixture } from '../test-support/data-fixtures';
+import type { DataService } from './data-service';
+import { EventType } from './enums';
+import { buildEventFilter, buildEventsQuery, toEvents, UnknownFilterFieldError, type EventFilter, type EventRows } from './event-queries';
+import { eventColumns } from './schema';
+import { Event } from './records';
+
+let data: DataService;
+let fixture: LogbookFixture;
+
+beforeEach(async () => {
+  ({ data, fixture } = await openTestData());
+  await fixture.pilot(1, { name: 'Ann' });
+  await fixture.pilot(2, { name: 'Bob' });
+  await fixture.model(1, { name: 'Trainer', type: 'Plane' });
+  await fixture.battery(3, { name: 'Stick', type: 'LiPo', cells: 3, capacity: 2200 });
+  await fixture.battery(4, { name: 'Rx', type: 'NiMH', cells: 4, capacity: 1600 });
+});
+
+const ids = (events: Event[]) => events.map((e) => e.id);
+
+describe('getEvents', () => {
+  it('returns an empty list without events', async () => {
+    expect(await data.getEvents()).toEqual([]);
+    expect(await data.getEvents(EventType.All, [{ comment: 'x' }], 10)).toEqual([]);
+  });
+
+  it('lists newest first, the higher id first on the same date, with joined fields and titles', async () => {
+    await fixture.flight({ id: 1, pilotId: 1, modelId: 1, batteryId: 3, otherBatteryId: 4, duration: 300, date: at(2) });
+    await fixture.charge({ id: 2, batteryId: 3, otherBatteryId: 4, capacity: 2000, rate: 1, date: at(1) });
+    await fixture.flight({ id: 3, date: at(2), comment: 'no pilot' });
+    const events = await data.getEvents();
+    expect(ids(events)).toEqual([3, 1, 2]);
+    expect(events[1]).toMatchObject({
+      title: '#1 Flight',
+      isNew: false,
+      pilotId: 1,
+      pilotName: 'Ann',
+      modelId: 1,
+      modelName: 'Trainer',
+      modelType: 'Plane',
+      batteryId: 3,
+      batteryName: 'Stick',
+      batteryVolts: 11.1,
+      batteryCapacity: 2200,
+      batteryCells: 3,
+      battery2Id: 0,
+      battery2Name: '',
+      otherBatteryId: 4,
+      otherBatteryName: 'Rx',
+      otherBatteryVolts: 4.8,
+      otherBatteryCapacity: 1600,
+      otherBatteryCells: 4,
+      duration: 300,
+    });
+    expect(events[1].date).toEqual(at(2));
+    expect(events[0]).toMatchObject({ pilotId: 0, pilotName: '', modelId: 0, comment: 'no pilot', cause: '' });
+    expect(events[2].title).toBe('#2 Charge');
+  });
+
+  it('translates the type in titles', async () => {
+    const translated = await openTestData({ translate: (key) => (key === 'Event.Flight' ? 'Flug' : key) });
+    await translated.fixture.flight({ id: 12 });
+    expect((await translated.data.getEvents())[0].title).toBe('#12 Flug');
+  });
+
+  it('selects a type; "All" and none select every type', async () => {
+    await fixture.flight({ id: 1, date: at(1) });
+    await fixture.charge({ id: 2, batteryId: 3, date: at(2) });
+    expect(ids(await data.getEvents(EventType.Charge))).toEqual([2]);
+    expect(ids(await data.getEvents(EventType.All))).toEqual([2, 1]);
+    expect(ids(await data.getEvents(undefined))).toEqual([2, 1]);
+  });
+
+  it('limits to the newest events; limit 0 means all', async () => {
+    for (let minute = 1; minute <= 12; minute++) await fixture.flight({ id: minute, date: at(minute) });
+    expect(ids(await data.getEvents(EventType.All, undefined, 10))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(await data.getEvents(EventType.All, [], 0)).toHaveLength(12);
+    expect(ids(await data.getEvents(EventType.Flight, [{ comment: '' }], 1))).toEqual([12]);
+  });
+
+  describe('clauses', () => {
+    beforeEach(async () => {
+      await fixture.flight({ id: 1, pilotId: 1, modelId: 1, batteryId: 3, comment: 'new Prop', date: at(1) });
+      await fixture.flight({ id: 2, pilotId: 2, modelId: 1, batteryId: 4, battery2Id: 3, comment: 'PROP broke', date: at(2) });
+      await fixture.flight({ id: 3, pilotId: 2, otherBatteryId: 3, comment: 'propeller', date: at(3) });
+      await fixture.charge({ id: 4, batteryId: 3, comment: 'charged', date: at(4) });
+      await fixture.flight({ id: 5, pilotId: 1, batteryId: 4, comment: 'prop', date: at(5) });
+      await fixture.flight({ id: 6, pilotId: 1, comment: '100% done_ok', date: at(6) });
+      await fixture.flight({ id: 7, pilotId: 1, comment: '100 done ok', date: at(7) });
+    });
+
+    it('ANDs the fields of a clause and ORs the clauses', async () => {
+      const roles: EventFilter[] = [
+        { batteryId: 3, comment: 'prop' },
+        { battery2Id: 3, comment: 'prop' },
+        { otherBatteryId: 3, comment: 'prop' },
+      ];
+      expect(ids(await data.getEvents(EventType.All, roles))).toEqual([3, 2, 1]);
+      expect(ids(await data.getEvents(EventType.Flight, [{ pilotId: 1 }, { pilotId: 2, modelId: 1 }]))).toEqual([7, 6, 5, 2, 1]);
+    });
+
+    it('ignores clauses and fields that are not set', async () => {
+      expect(ids(await data.getEvents(EventType.All, [{ pilotId: 2 }, {}]))).toEqual([3, 2]);
+      expect(await data.getEvents(EventType.All, [{}, { pilotId: 0, comment: '', dateLimit: undefined }])).toHaveLength(7);
+      expect(ids(await data.getEvents(EventType.All, [{ pilotId: 2, modelId: 0, comment: null }]))).toEqual([3, 2]);
+    });
+
+    it('matches comments with LIKE: any case of ASCII letters, and % and _ as wildcards', async () => {
+      expect(ids(await data.getEvents(EventType.All, [{ comment: 'PROP' }]))).toEqual([5, 3, 2, 1]);
+      // Neither comment holds "100%done" literally; "%" stands for any text.
+      expect(ids(await data.getEvents(EventType.All, [{ comment: '100%done' }]))).toEqual([7, 6]);
+      expect(ids(await data.getEvents(EventType.All, [{ comment: 'done_ok' }]))).toEqual([7, 6]);
+    });
+
+    it('keeps events strictly before the date limit', async () => {
+      expect(ids(await data.getEvents(EventType.All, [{ dateLimit: at(3) }]))).toEqual([2, 1]);
+      expect(ids(await data.getEvents(EventType.All, [{ dateLimit: at(3).getTime() + 1 }]))).toEqual([3, 2, 1]);
+      expect(ids(await data.getEvents(EventType.All, [{ pilotId: 1, dateLimit: at(6), comment: 'prop' }]))).toEqual([5, 1]);
+    });
+
+    it('compares joined values and other columns by equality', async () => {
+      expect(ids(await data.getEvents(EventType.All, [{ pilotName: 'Bob' }]))).toEqual([3, 2]);
+      expect(ids(await data.getEvents(EventType.All, [{ batteryName: 'Rx' }, { otherBatteryName: 'Stick' }]))).toEqual([5, 3, 2]);
+      expect(ids(await data.getEvents(EventType.All, [{ batteryCells: 3, type: 'Charge' }]))).toEqual([4]);
+      expect(ids(await data.getEvents(EventType.All, [{ batteryVolts: 11.1 }]))).toEqual([4, 1]);
+    });
+  });
+
+  it('rejects a clause field that is no column, before any SQL is built', async () => {
+    const hostile = { "1 = 1) OR (1": 1 } as unknown as EventFilter;
+    await expect(data.getEvents(EventType.All, [hostile])).rejects.toBeInstanceOf(UnknownFilterFieldError);
+    expect(() => buildEventFilter(undefined, [{ pilotId: 1 }, hostile])).toThrow(/Unknown event filter field/);
+    const record = new Event(1) as unknown as EventFilter;
+    expect(() => buildEventFilter(undefined, [record])).toThrow(UnknownFilterFieldError);
+  });
+
+  it('binds every value and takes field names only from its fixed columns', () => {
+    const text = "x' OR 1 = 1 --";
+    const { sql, params } = buildEventsQuery(text, [{ comment: text, pilotName: text, dateLimit: at(1), cause: text }], 5);
+    expect(sql).not.toContain(text);
+    expect(sql).toContain("e.comment LIKE '%' || ? || '%' AND p.name = ? AND e.date < ? AND e.cause = ?");
+    expect(params).toEqual([text, text, text, at(1).getTime(), text, 5]);
+  });
+
+  it('rejects values that are no number, text or date', () => {
+    expect(() => buildEventFilter(undefined, [{ pilotId: [1] as unknown as number }])).toThrow(TypeError);
+  });
+});
+
+describe('joined fields', () => {
+  it('read a reference whose item is missing as absent, as an outer join does', async () => {
+    await data.run('PRAGMA foreign_keys = OFF');
+    await data.run("INSERT INTO events (id, type, pilotId, modelId, batteryId, date) VALUES (1, 'Flight', 99, 98, 97, 0)");
+    await data.run('PRAGMA foreign_keys = ON');
+    const [event] = await data.getEvents();
+    expect(event).toMatchObject({ pilotId: 0, pilotName: '', modelId: 0, modelName: '', batteryId: 0, batteryVolts: 0 });
+  });
+
+  it('come back in the list order even if the rows arrive out of order', () => {
+    const columns = Object.fromEntries(eventColumns.map((column) => [column, [null, null, null]])) as EventRows['columns'];
+    Object.assign(columns, { id: [1, 3, 2], date: [10, 20, 20], type: ['Flight', 'Flight', 'Crash'], pilotId: [1, 1, 1] });
+    const events = toEvents({ columns, pilots: [[1, 'Ann']], models: [], batteries: [] }, (type) => type);
+    expect(events.map((e) => [e.id, e.pilotName])).toEqual([
+      [3, 'Ann'],
+      [2, 'Ann'],
+      [1, 'Ann'],
+    ]);
+  });
+});
+
+describe('storeEvent', () => {
+  it('gives a new event the id the database assigned: one more than the highest in use', async () => {
+    await fixture.flight({ id: 41 });
+    const event = Object.assign(new Event(), { type: EventType.Flight, date: at(1) });
+    await data.storeEvent(event, false);
+    expect(event.id).toBe(42);
+  });
+
+  it('stores absent references as NULL and unset numbers as 0', async () => {
+    const event = Object.assign(new Event(), {
+      type: EventType.Charge,
+      batteryId: 3,
+      rate: Number.NaN,
+      capacity: 'x' as unknown as number,
+      date: at(1),
+    });
+    await data.storeEvent(event, false);
+    const [row] = await data.query('SELECT * FROM events');
+    expect(row).toMatchObject({ pilotId: null, modelId: null, battery2Id: null, otherBatteryId: null, batteryId: 3 });
+    expect(row).toMatchObject({ rate: 0, capacity: 0, duration: 0, gpsLat: 0, comment: null, cause: null, date: at(1).getTime() });
+  });
+
+  it('fails for a taken id without the update flag and replaces every column with it', async () => {
+    const event = await fixture.flight({ id: 5, pilotId: 1, modelId: 1, duration: 100, comment: 'a' });
+    await expect(data.storeEvent(Object.assign(new Event(5), { type: EventType.Flight }), false)).rejects.toThrow(/UNIQUE/);
+    const edited = Object.assign(event.clone(), { pilotId: 0, duration: 200, comment: '' });
+    await data.storeEvent(edited, true);
+    const [stored] = await data.getEvents();
+    expect(stored).toMatchObject({ id: 5, pilotId: 0, modelId: 1, duration: 200, comment: '' });
+    expect(await data.query('SELECT COUNT(*) AS n FROM events')).toEqual([{ n: 1 }]);
+  });
+
+  it('writes a date given as milliseconds unchanged', async () => {
+    const event = Object.assign(new Event(7), { type: EventType.Flight, date: 1234 as unknown as Date });
+    await data.storeEvent(event, false);
+    expect((await data.getEvents())[0].date.getTime()).toBe(1234);
+  });
+});
+
+describe('the event queries use the indexes', () => {
+  const plan = async (sql: string) => (await data.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail));
+
+  it('walks events_date for the full list: no sort', async () => {
+    const steps = await plan(buildEventsQuery().sql);
+    expect(steps).toContain('SCAN e USING INDEX events_date');
+    expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('seeks an item and type for the last similar event', async () => {
+    const query = buildEventsQuery(EventType.Flight, [{ modelId: 1 }], 1);
+    const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail));
+    expect(steps.join('\n')).toMatch(/SEARCH e USING INDEX events_model \(modelId=\? AND type=\?\)/);
+  });
+
+  it('seeks each role of a battery for the log page', async () => {
+    const query = buildEventsQuery(EventType.All, [{ batteryId: 3 }, { battery2Id: 3 }, { otherBatteryId: 3 }]);
+    const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail)).join('\n');
+    expect(steps).toMatch(/INDEX events_battery \(batteryId=\?\)/);
+    expect(steps).toMatch(/INDEX events_battery2 \(battery2Id=\?\)/);
+    expect(steps).toMatch(/INDEX events_other_battery \(otherBatteryId=\?\)/);
+  });
+});

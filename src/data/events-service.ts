@@ -1,0 +1,104 @@
+// EventsService: the live list of all events, newest first, and the event operations
+// of the screens: the position stamp of new events, the rate memory, the filtered queries and the
+// request to show an item's log.
+import type { Translate } from '../shell/translate';
+import type { DataService, BatteryRateKey } from './data-service';
+import { EventType } from './enums';
+import type { EventFilter } from './event-queries';
+import { ItemService, type ItemServiceOptions } from './item-service';
+import { Notification } from './notification';
+import { Event, type Battery, type Model, type Pilot } from './records';
+
+/** The device position as the tools service keeps it. */
+export interface GeopositionSource {
+  /** The remembered fix, or a fresh one when there is none (or `force`); fails when none can be had. */
+  getGeoposition(force?: boolean): Promise<{ latitude: number; longitude: number }>;
+  /** Takes a fresh fix and remembers it. */
+  updateGeoposition(): Promise<unknown>;
+}
+
+/** How long `demandEvents` waits before raising `eventsDemand`. */
+export const eventsDemandDelay = 100;
+
+/** The event types whose rate is remembered per battery. */
+const rateTypes: readonly string[] = [EventType.Charge, EventType.Discharge, EventType.Store];
+
+export class EventsService extends ItemService<Event> {
+  /** Asks the log page to show the events of an item. */
+  readonly eventsDemand = new Notification<[item: Battery | Model | Pilot]>();
+
+  constructor(
+    data: DataService,
+    translate: Translate,
+    private readonly geo: GeopositionSource,
+    options: ItemServiceOptions = {},
+  ) {
+    super(data, translate, 'Event.Event', () => data.getEvents(), () => true, options);
+  }
+
+  /**
+   * The position for a new event. When no fix is remembered and none can be had (permission
+   * refused, no location hardware, no fix in time), the event gets 0/0, which means "no position"
+   * everywhere, and is logged all the same: a logbook that refuses entries without a position
+   * would leave a pilot without one unable to log anything.
+   */
+  private async position(): Promise<{ latitude: number; longitude: number } | undefined> {
+    try {
+      return await this.geo.getGeoposition();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A new event (id 0, the database assigns one) stamped with the current position. */
+  async new(): Promise<Event> {
+    const event = new Event();
+    const position = await this.position();
+    event.gpsLat = position?.latitude ?? 0;
+    event.gpsLong = position?.longitude ?? 0;
+    // A fresh fix for the next event. A failure here only means the next event finds the fix it
+    // finds; it is nobody's to handle, so it is dropped.
+    this.geo.updateGeoposition().catch(() => {});
+    return event;
+  }
+
+  /**
+   * Stores the event; a new one is stamped with the position again and takes the id the database
+   * gave it. The rate of a charge, discharge or storage charge is then remembered without waiting.
+   */
+  async save(event: Event): Promise<void> {
+    const isNew = event.isNew;
+    if (isNew) {
+      const position = await this.position();
+      // Without a fix the event keeps what it carries: 0/0 from `new()`, or a position set before.
+      if (position) {
+        event.gpsLat = position.latitude;
+        event.gpsLong = position.longitude;
+      }
+    }
+    await this.data.storeEvent(event, !isNew);
+    if (event.rate && rateTypes.includes(event.type)) {
+      const recorded = this.data.storeBatteryRate(event);
+      if (this.options.onError) recorded.catch(this.options.onError);
+    }
+  }
+
+  protected delete(event: Event): Promise<void> {
+    return this.data.removeEvent(event);
+  }
+
+  /** Runs the event query with the arguments; the cached list is not touched. */
+  getFiltered(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]> {
+    return this.data.getEvents(type, clauses, limit);
+  }
+
+  /** The rates recorded for the battery and type of the key (an event or a battery rate). */
+  getBatteryRates(key: BatteryRateKey): Promise<number[]> {
+    return this.data.getBatteryRates(key);
+  }
+
+  /** Raises `eventsDemand` with the item 100 ms from now, after the log tab has been switched to. */
+  demandEvents(item: Battery | Model | Pilot): void {
+    setTimeout(() => this.eventsDemand.emit(item), eventsDemandDelay);
+  }
+}
