@@ -17,6 +17,9 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'service-worker.ts',
       registerType: 'autoUpdate',
+      // The private files that pictures are shown from are served by the service worker, so it
+      // runs under the development server too.
+      devOptions: { enabled: true, type: 'module' },
       injectRegister: 'script-defer',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,txt,webmanifest}'],

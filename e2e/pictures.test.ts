@@ -1,0 +1,210 @@
+// The picture popover and the crop screen in Chromium, reached through the pilot editor (the
+// screens open from an editor's picture): which entries the popover offers, dragging, pinching
+// and a turned device in the crop screen, and that the accepted picture is the square shown.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { PilotsPage } from './page-models/pilots-page';
+import { PilotEditorPage } from './page-models/pilot-editor';
+
+type Rgb = [number, number, number];
+const red: Rgb = [220, 30, 30];
+const blue: Rgb = [30, 30, 220];
+const black: Rgb = [0, 0, 0];
+const white: Rgb = [255, 255, 255];
+
+/** Writes a PNG whose pixels come from the function and returns its path. */
+function writePicture(path: string, width: number, height: number, pixel: (x: number, y: number) => Rgb): string {
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) png.data.set([...pixel(x, y), 255], (y * width + x) * 4);
+  }
+  writeFileSync(path, PNG.sync.write(png));
+  return path;
+}
+
+/** The picture popover and the crop screen as a person uses them. */
+class PictureScreens {
+  constructor(
+    readonly page: Page,
+    readonly editor: PilotEditorPage,
+  ) {}
+
+  get popover(): Locator {
+    return this.page.locator('ion-popover').filter({ has: this.page.locator('ion-item') });
+  }
+
+  get crop(): Locator {
+    return this.page.locator('ion-modal').filter({ has: this.page.locator('ion-title', { hasText: 'Crop Picture' }) });
+  }
+
+  async popoverEntries(): Promise<string[]> {
+    await this.editor.picture.click();
+    await this.popover.locator('ion-item').first().waitFor();
+    const entries = (await this.popover.locator('ion-item').allInnerTexts()).map((text) => text.trim());
+    await this.page.keyboard.press('Escape');
+    await this.popover.waitFor({ state: 'detached' });
+    return entries;
+  }
+
+  /** Picks the file through "Select from Gallery" and waits until the crop screen shows it. */
+  async openCrop(file: string): Promise<Locator> {
+    await this.editor.picture.click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.popover.locator('ion-item', { hasText: 'Select from Gallery' }).click();
+    await (await chooser).setFiles(file);
+    await this.crop.waitFor();
+    await expect.poll(() => this.canvasPixel(128, 128)).not.toEqual([0, 0, 0, 0]);
+    return this.crop;
+  }
+
+  get canvas(): Locator {
+    return this.crop.locator('canvas.picture-edit-canvas');
+  }
+
+  /** A pixel of the edit canvas, in its own 256 × 256 pixels. */
+  canvasPixel(x: number, y: number): Promise<number[]> {
+    return this.canvas.evaluate(
+      (canvas: HTMLCanvasElement, [px, py]) => [...(canvas.getContext('2d')?.getImageData(px, py, 1, 1).data ?? [])],
+      [x, y],
+    );
+  }
+
+  /** Drags across the edit canvas with the mouse, by fractions of its displayed width. */
+  async drag(fromX: number, toX: number): Promise<void> {
+    const box = (await this.canvas.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width * fromX, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * toX, y, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
+  /** Spreads two fingers on the edit canvas about its middle, from one distance to another. */
+  async pinch(fromDistance: number, toDistance: number): Promise<void> {
+    const box = (await this.canvas.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const session = await this.page.context().newCDPSession(this.page);
+    const points = (d: number) => [
+      { x: cx - (d * box.width) / 2, y: cy, id: 1 },
+      { x: cx + (d * box.width) / 2, y: cy, id: 2 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(fromDistance).slice(0, 1) });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(fromDistance) });
+    for (let step = 0; step <= 10; step++) {
+      const d = fromDistance + ((toDistance - fromDistance) * step) / 10;
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  async accept(): Promise<void> {
+    await this.crop.getByRole('button', { name: 'OK' }).click();
+    await this.crop.waitFor({ state: 'detached' });
+  }
+
+  async cancel(): Promise<void> {
+    await this.crop.getByRole('button', { name: 'Cancel' }).click();
+    await this.crop.waitFor({ state: 'detached' });
+  }
+
+  /** The editor's preview as decoded pixels, read from the address it shows. */
+  async preview(): Promise<{ width: number; height: number; at(x: number, y: number): Rgb }> {
+    const src = (await this.editor.picture.getAttribute('src')) ?? '';
+    expect(src).toContain('pictureEdit-');
+    const bytes = await this.page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src);
+    const picture = jpeg.decode(new Uint8Array(bytes), { useTArray: true, formatAsRGBA: true });
+    return {
+      width: picture.width,
+      height: picture.height,
+      at: (x, y) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)] as Rgb,
+    };
+  }
+}
+
+/** True when the colours differ by no more than JPEG's noise. */
+function near(actual: Rgb, expected: Rgb): boolean {
+  return actual.every((channel, i) => Math.abs(channel - expected[i]) < 40);
+}
+
+describe('the picture popover and the crop screen', () => {
+  let server: AppServer;
+  let files: string;
+  let profile: BrowserProfile;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    files = mkdtempSync(join(tmpdir(), 'aviscribe-pictures-'));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(files, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    profile?.dispose();
+  });
+
+  async function openNewPilotEditor(): Promise<PictureScreens> {
+    profile = createProfile();
+    context = await profile.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(server.url);
+    const editor = new PilotEditorPage(app.page);
+    await new PilotsPage(app.page).addButton.click();
+    await expect.poll(() => editor.title.innerText()).toBe('New Pilot');
+    await expect.poll(() => editor.picture.getAttribute('src')).toMatch(/assets\/imgs\/pilot\.png$/);
+    return new PictureScreens(app.page, editor);
+  }
+
+  it('crops the square dragged to, offers deletion once there is a picture, and resets the view when turned', async () => {
+    const screens = await openNewPilotEditor();
+    // 600 × 200: the square shows a third of it, red on the left and blue on the right half.
+    const halves = writePicture(join(files, 'halves.png'), 600, 200, (x) => (x < 300 ? red : blue));
+    expect(await screens.popoverEntries()).toEqual(['Take Picture', 'Select from Gallery']);
+
+    await screens.openCrop(halves);
+    await screens.drag(0.2, 0.9);
+    await screens.accept();
+    let preview = await screens.preview();
+    expect([preview.width, preview.height]).toEqual([256, 256]);
+    expect([near(preview.at(5, 128), red), near(preview.at(250, 128), red)]).toEqual([true, true]);
+    expect(await screens.popoverEntries()).toEqual(['Take Picture', 'Select from Gallery', 'Delete Picture']);
+
+    await screens.openCrop(halves);
+    await screens.drag(0.8, 0.1);
+    await screens.page.setViewportSize({ width: 860, height: 420 });
+    await screens.accept();
+    preview = await screens.preview();
+    expect([near(preview.at(5, 128), red), near(preview.at(250, 128), blue)]).toEqual([true, true]);
+  });
+
+  it('zooms with two fingers and keeps the preview when cancelled', async () => {
+    const screens = await openNewPilotEditor();
+    // A black square in the middle third of a white picture: zoomed in more than threefold about
+    // the middle, it fills the square. The first two-finger move only takes hold of the picture.
+    const target = writePicture(join(files, 'target.png'), 300, 300, (x, y) =>
+      x >= 100 && x < 200 && y >= 100 && y < 200 ? black : white,
+    );
+    await screens.openCrop(target);
+    await screens.pinch(0.1, 0.4);
+    await screens.accept();
+    const zoomed = await screens.preview();
+    expect([near(zoomed.at(3, 3), black), near(zoomed.at(252, 252), black)]).toEqual([true, true]);
+    const src = await screens.editor.picture.getAttribute('src');
+
+    await screens.openCrop(target);
+    await screens.cancel();
+    expect(await screens.editor.picture.getAttribute('src')).toBe(src);
+  });
+});
