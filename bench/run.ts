@@ -2,6 +2,7 @@
 // contains NAME. A benchmark is a module that exports a `Benchmark`; add it to the list below.
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { dataReads } from './data-reads';
+import { restore } from './restore';
 
 /** One benchmark: a name and a run that prints its own table. */
 export interface Benchmark {
@@ -9,7 +10,7 @@ export interface Benchmark {
   run(): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [dataReads];
+const benchmarks: Benchmark[] = [dataReads, restore];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

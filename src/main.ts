@@ -22,6 +22,8 @@ import { createAppServices } from './shell/app-services';
 import { tabOrDefault } from './shell/router';
 import { createErrorHandler, startUp } from './shell/startup';
 import { acquireSingleOwner, createWebPlatform, installGlobalErrorHandlers } from './platform/web/web-platform';
+import { convertPictures } from './backup/convert-pictures';
+import { offerRestore } from './backup/restore-offer';
 
 async function main(): Promise<void> {
   if (!(await acquireSingleOwner('aviscribe-database'))) {
@@ -46,6 +48,9 @@ async function main(): Promise<void> {
   // The services stay reachable from the browser's console, which helps when looking into a
   // pilot's logbook together with them.
   Object.defineProperty(window, 'aviscribe', { value: services });
+  // A first position fix once the platform is ready and a new one at every return to the
+  // foreground, so that a new event usually finds a recent fix waiting.
+  services.toolsService.startPositionUpkeep();
 
   const { localisation } = services;
   // The first screen already speaks the device's language; the stored choice follows once the
@@ -64,6 +69,9 @@ async function main(): Promise<void> {
   await startUp({
     ...platform,
     database: services.dataService,
+    convertPictures: () => convertPictures(platform),
+    offerRestore: () =>
+      offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: services.translate }),
   }).catch(handleError);
 }
 

@@ -10,6 +10,9 @@ import { EventsService } from '../data/events-service';
 import { SettingsService } from '../data/settings-service';
 import { Localisation } from './localisation';
 import { ToolsService } from './tools-service';
+import { AvatarsService } from '../pictures/avatars-service';
+import { PictureTools } from '../pictures/picture-tools';
+import { BackupService } from '../backup/backup-service';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -26,22 +29,30 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const dataService = new DataService(platform.sql, platform.log, translate);
   const settingsService = new SettingsService(dataService, platform.appearance, platform.device, localisation, navigation, onError);
   const toolsService = new ToolsService(platform, settingsService, translate);
-  const batteriesService = new BatteriesService(dataService, settingsService, translate);
-  const modelsService = new ModelsService(dataService, settingsService, translate);
-  const pilotsService = new PilotsService(dataService, settingsService, translate);
-  const eventsService = new EventsService(dataService, translate, toolsService);
+  const pictureTools = new PictureTools(platform);
+  const avatarsService = new AvatarsService(platform, pictureTools);
+  const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const eventsService = new EventsService(dataService, translate, toolsService, { avatars: avatarsService, onError });
+  const backupService = new BackupService(platform, dataService, toolsService, translate, { onError });
 
   return {
     platform,
+    /** The general error handler, for the failures of work that screens start and do not wait for. */
+    onError,
     localisation,
     translate,
     dataService,
     settingsService,
     toolsService,
+    pictureTools,
+    avatarsService,
     batteriesService,
     modelsService,
     pilotsService,
     eventsService,
+    backupService,
   };
 }
 

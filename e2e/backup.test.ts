@@ -1,0 +1,178 @@
+// Backup and restore in the browser: an archive created through the settings screen restores the
+// logbook and its pictures into a browser whose storage is empty, and the data dump is written
+// into the private file system when the page is hidden with changes.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { SettingsPage } from './page-models/settings-page';
+import { BackupSection } from './page-models/backup-section';
+
+/** The services the composition root leaves on `window`, as far as these tests use them. */
+interface Services {
+  platform: {
+    files: {
+      exists(path: string): Promise<boolean>;
+      readText(path: string): Promise<string>;
+      readBytes(path: string): Promise<Uint8Array>;
+      writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+      writeText(path: string, text: string): Promise<void>;
+    };
+  };
+  dataService: { query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>; isModified(): boolean };
+  pilotsService: { 'new'(): Promise<{ name: string }>; save(pilot: unknown): Promise<void> };
+  batteriesService: { 'new'(): Promise<{ name: string; type: string; cells: number }>; save(battery: unknown): Promise<void> };
+}
+type Window = { aviscribe: Services; dumpWrites?: number };
+
+/** A few bytes that stand for a picture; the archive carries them unchanged. */
+const picture = Array.from({ length: 1500 }, (_, i) => (i * 31) % 256);
+
+/** Stores a pilot (and, when asked, a battery with a picture) through the app's own services. */
+function addPilot(page: Page, name: string, withBattery = false) {
+  return page.evaluate(
+    async ({ name, withBattery, picture }) => {
+      const { pilotsService, batteriesService, platform } = (window as unknown as Window).aviscribe;
+      const pilot = await pilotsService.new();
+      pilot.name = name;
+      await pilotsService.save(pilot);
+      if (!withBattery) return;
+      const battery = await batteriesService.new();
+      Object.assign(battery, { name: 'Backup pack', type: 'LiPo', cells: 4 });
+      await batteriesService.save(battery);
+      await platform.files.writeBytes('/data/battery01.jpg', new Uint8Array(picture));
+    },
+    { name, withBattery, picture },
+  );
+}
+
+/** What the logbook holds: the pilots' and batteries' names and the picture's bytes. */
+function logbook(page: Page) {
+  return page.evaluate(async () => {
+    const { dataService, platform } = (window as unknown as Window).aviscribe;
+    const names = async (table: string) => (await dataService.query(`SELECT name FROM ${table} ORDER BY id`)).map((row) => row.name);
+    const hasPicture = await platform.files.exists('/data/battery01.jpg');
+    return {
+      pilots: await names('pilots'),
+      batteries: await names('batteries'),
+      volts: (await dataService.query('SELECT volts FROM batteries')).map((row) => row.volts),
+      picture: hasPicture ? [...(await platform.files.readBytes('/data/battery01.jpg'))] : undefined,
+    };
+  });
+}
+
+/** Lets the page believe it went to the background and came back, as a switch to another app does. */
+function hideAndShow(page: Page) {
+  return page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+describe('backup and restore', () => {
+  let server: AppServer;
+  let downloads: string;
+  const profiles: BrowserProfile[] = [];
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    downloads = mkdtempSync(join(tmpdir(), 'aviscribe-backup-'));
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(downloads, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    for (const profile of profiles.splice(0)) profile.dispose();
+  });
+
+  async function start(): Promise<AppPage> {
+    const profile = createProfile();
+    profiles.push(profile);
+    context = await profile.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(server.url);
+    return app;
+  }
+
+  it('restores a created archive, pictures included, into a browser with empty storage', async () => {
+    let app = await start();
+    await addPilot(app.page, 'Ana Backup', true);
+    const created = await logbook(app.page);
+    expect(created).toMatchObject({ pilots: ['Ana Backup'], batteries: ['Backup pack'], volts: [14.8], picture });
+
+    let settings = new SettingsPage(app.page);
+    await settings.openFromMenu();
+    const download = await new BackupSection(app.page).create();
+    expect(download.suggestedFilename()).toBe('aviscribe.qkz');
+    const archive = join(downloads, 'aviscribe.qkz');
+    await download.saveAs(archive);
+    expect(execFileSync('unzip', ['-Z1', archive], { encoding: 'utf8' }).split('\n').filter(Boolean)).toEqual([
+      'aviscribe.json',
+      'battery01.jpg',
+    ]);
+    // The archive has left the cache directory once it was handed over.
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as Window).aviscribe.platform.files.exists('/cache/aviscribe.qkz')))
+      .toBe(false);
+    await context?.close();
+
+    // A new profile is a browser whose site storage is empty: no database, no files.
+    app = await start();
+    expect(await logbook(app.page)).toEqual({ pilots: [], batteries: [], volts: [], picture: undefined });
+    settings = new SettingsPage(app.page);
+    await settings.openFromMenu();
+    await new BackupSection(app.page).restore(archive);
+    await app.page.waitForURL(/\/tabs\/pilots$/);
+    expect(await logbook(app.page)).toEqual(created);
+    await expect.poll(() => app.page.getByText('Ana Backup').first().isVisible()).toBe(true);
+
+    // Restored data are stored data: they survive a reload.
+    await app.page.reload();
+    await app.waitUntilStarted();
+    expect(await logbook(app.page)).toEqual(created);
+  });
+
+  it('writes the data dump when the page is hidden with changes, and not again without changes', async () => {
+    const app = await start();
+    // Every write of the dump is counted, so that a write for a pause without changes would show.
+    await app.page.evaluate(() => {
+      const target = window as unknown as Window;
+      const files = target.aviscribe.platform.files;
+      const writeText = files.writeText.bind(files);
+      target.dumpWrites = 0;
+      files.writeText = (path, text) => {
+        if (path === '/data/aviscribe.json') target.dumpWrites = (target.dumpWrites ?? 0) + 1;
+        return writeText(path, text);
+      };
+    });
+    const dumpHolds = (name: string) =>
+      app.page.evaluate(async (name) => {
+        const { files } = (window as unknown as Window).aviscribe.platform;
+        return (await files.exists('/data/aviscribe.json')) && (await files.readText('/data/aviscribe.json')).includes(name);
+      }, name);
+    const dumpWrites = () => app.page.evaluate(() => (window as unknown as Window).dumpWrites);
+
+    await addPilot(app.page, 'First Pilot');
+    await hideAndShow(app.page);
+    await expect.poll(() => dumpHolds('First Pilot')).toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as Window).aviscribe.dataService.isModified())).toBe(false);
+
+    await hideAndShow(app.page);
+    await addPilot(app.page, 'Second Pilot');
+    await hideAndShow(app.page);
+    // Dumps are written one after another: once the second pilot is in the file, a dump for the
+    // pause without changes would have been written before it.
+    await expect.poll(() => dumpHolds('Second Pilot')).toBe(true);
+    expect(await dumpWrites()).toBe(2);
+  });
+});

@@ -1,0 +1,133 @@
+// The backup archive: a plain ZIP archive with one top-level entry per file of the data directory,
+// the data dump among them. Written so that any ZIP tool opens it, and read as untrusted input:
+// sizes are checked before anything is inflated, and only plain file names are accepted.
+import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
+import { databaseDumpName } from './data-dump';
+
+/** One file of the archive: its name in the data directory and its bytes. */
+export interface ArchiveFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** How much an archive may hold before it is refused rather than read into memory. */
+export interface ArchiveLimits {
+  /** The most entries an archive may have. */
+  maxEntries: number;
+  /** The most bytes all entries together may inflate to. */
+  maxTotalBytes: number;
+}
+
+/**
+ * Generous for any logbook (a picture is some tens of kilobytes, the dump of a hundred thousand
+ * events some tens of megabytes), small enough that a hostile archive cannot exhaust a phone.
+ */
+export const defaultArchiveLimits: ArchiveLimits = { maxEntries: 50_000, maxTotalBytes: 512 * 1024 * 1024 };
+
+/** An archive that is no backup of this app: no ZIP, no dump entry, or an entry it must not hold. */
+export class InvalidArchiveError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidArchiveError';
+  }
+}
+
+// A regular file readable by everyone, in the Unix mode bits that the Unix "os" value announces;
+// without them `unzip` would extract the files with no permissions at all.
+const unixFileAttributes = 0o100644 << 16;
+
+/**
+ * Builds the archive. Entries are marked as written on Unix, so that Debian's `unzip` takes their
+ * UTF-8 names as they are; the pictures are stored as they are, since JPEG does not compress.
+ */
+export function createBackupArchive(files: readonly ArchiveFile[], modified = new Date()): Uint8Array {
+  const entries: Zippable = {};
+  for (const file of files) {
+    entries[file.name] = [
+      file.bytes,
+      { os: 3, attrs: unixFileAttributes, mtime: modified, level: file.name === databaseDumpName ? 6 : 0 },
+    ];
+  }
+  return zipSync(entries);
+}
+
+/** A name that can only mean a file directly in the data directory. */
+export function isPlainFileName(name: string): boolean {
+  if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) return false;
+  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 0x20) return false;
+  return true;
+}
+
+function isDirectoryEntry(info: UnzipFileInfo): boolean {
+  const attrs = info.attrs >>> 0;
+  return info.name.endsWith('/') || (attrs & 0x10) !== 0 || ((attrs >>> 16) & 0o170000) === 0o040000;
+}
+
+// Entry names are UTF-8 when the archive says so (fflate decodes those itself). Others are read as
+// UTF-8 when they are valid UTF-8, which is what Info-ZIP and most tools on Unix write without
+// saying so, and as Latin-1 otherwise.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const latin1 = new TextDecoder('latin1');
+function decodeName(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return latin1.decode(bytes);
+  }
+}
+
+/**
+ * Reads the archive's table of contents, or with `extract` also its files. Fails with
+ * `InvalidArchiveError` for anything that is no backup of this app: content that is no ZIP
+ * archive, more entries or more bytes than the limits allow (checked before inflating), an entry
+ * that is a directory or whose name is no plain file name (so nothing can be written outside the
+ * data directory), an entry name that occurs twice, and an archive without a dump file.
+ */
+function readArchive(bytes: Uint8Array, limits: ArchiveLimits, extract: boolean): ArchiveFile[] {
+  const sizes = new Map<string, number>();
+  let totalBytes = 0;
+  const check = (info: UnzipFileInfo): boolean => {
+    if (sizes.size + 1 > limits.maxEntries) {
+      throw new InvalidArchiveError(`The archive has more than ${limits.maxEntries} entries.`);
+    }
+    if (isDirectoryEntry(info)) throw new InvalidArchiveError(`The archive holds a directory: ${info.name}`);
+    if (!isPlainFileName(info.name)) throw new InvalidArchiveError(`The archive holds a path: ${info.name}`);
+    if (sizes.has(info.name)) throw new InvalidArchiveError(`The archive holds ${info.name} twice.`);
+    if (info.compression !== 0 && info.compression !== 8) {
+      throw new InvalidArchiveError(`${info.name} is compressed in an unknown way.`);
+    }
+    totalBytes += info.originalSize;
+    if (totalBytes > limits.maxTotalBytes) {
+      throw new InvalidArchiveError(`The archive inflates to more than ${limits.maxTotalBytes} bytes.`);
+    }
+    sizes.set(info.name, info.originalSize);
+    return extract;
+  };
+
+  let unzipped: Record<string, Uint8Array>;
+  try {
+    unzipped = unzipSync(bytes, { filter: check, filenameDecoder: decodeName });
+  } catch (error) {
+    if (error instanceof InvalidArchiveError) throw error;
+    throw new InvalidArchiveError(`Not a ZIP archive: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!sizes.has(databaseDumpName)) throw new InvalidArchiveError(`The archive holds no ${databaseDumpName}.`);
+  if (!extract) return [...sizes.keys()].map((name) => ({ name, bytes: new Uint8Array(0) }));
+  return [...sizes].map(([name, size]) => {
+    const data = unzipped[name];
+    // fflate inflates into a buffer of the size the archive announces and stops early on data that
+    // ends too soon; such an entry is damaged and must not be written as a picture.
+    if (data?.length !== size) throw new InvalidArchiveError(`${name} is damaged.`);
+    return { name, bytes: data };
+  });
+}
+
+/** The names of the archive's files, after every check of `extractBackupArchive` but without inflating. */
+export function listBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): string[] {
+  return readArchive(bytes, limits, false).map((file) => file.name);
+}
+
+/** The archive's files in archive order; fails with `InvalidArchiveError` for anything that is no backup. */
+export function extractBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): ArchiveFile[] {
+  return readArchive(bytes, limits, true);
+}
