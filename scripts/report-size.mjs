@@ -23,7 +23,7 @@ visit(Object.keys(manifest).find((k) => manifest[k] === entry));
 
 const assets = readdirSync(join(dist, 'assets')).map((f) => `assets/${f}`);
 const worker = assets.filter((f) => /sql-worker.*\.js$/.test(f));
-const wasm = assets.filter((f) => f.endsWith('.wasm'));
+const wasm = assets.filter((f) => /sqlite3.*\.wasm$/.test(f));
 
 const sum = (files) => files.reduce((total, f) => total + gz(f), 0);
 const rows = [
@@ -39,6 +39,7 @@ for (const [label, files] of rows) {
   console.log(`  ${label.padEnd(46)} ${kb(size).padStart(10)}`);
 }
 console.log(`  ${'total'.padEnd(46)} ${kb(total).padStart(10)}`);
-const lazy = assets.filter((f) => f.endsWith('.js') && !shell.has(f) && !worker.includes(f));
-console.log(`  (${lazy.length} chunks loaded on demand, ${kb(sum(lazy))} gzip in all)`);
+const lazy = assets.filter((f) => !shell.has(f) && !worker.includes(f) && !wasm.includes(f) && /\.(js|css|wasm)$/.test(f));
+console.log(`  (${lazy.length} more files, ${kb(sum(lazy))} gzip, load on demand; the service worker`);
+console.log('   fetches them in the background after the first visit so the app works offline)');
 

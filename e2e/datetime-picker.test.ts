@@ -1,0 +1,74 @@
+// The date picker keeps the day a person picks in the device's own time zone: east and west of UTC
+// the chosen day is shown, stored as that day's local midnight, and shown again when reopened.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { PilotsPage } from './page-models/pilots-page';
+import { PilotEditorPage } from './page-models/pilot-editor';
+
+describe('the date picker', () => {
+  let server: AppServer;
+  let profile: BrowserProfile;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await serveApp();
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    profile?.dispose();
+  });
+
+  async function openApp(options: { timezoneId?: string; locale?: string }, title?: string) {
+    profile = createProfile();
+    context = await profile.launch(options);
+    const app = new AppPage(await context.newPage());
+    await app.open(server.url);
+    return { app, pilots: new PilotsPage(app.page, title), editor: new PilotEditorPage(app.page) };
+  }
+
+  it.each(['Asia/Tokyo', 'America/Los_Angeles'])('shows and returns the chosen day in %s', async (zone) => {
+    const { app, pilots, editor } = await openApp({ timezoneId: zone });
+    const shown = await app.page.evaluate(() => {
+      const now = new Date();
+      return {
+        zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        month: now.toLocaleString('en-US', { month: 'long' }),
+        monthIndex: now.getMonth(),
+        year: now.getFullYear(),
+      };
+    });
+    expect(shown.zone).toBe(zone);
+
+    await pilots.addButton.click();
+    await editor.fill('Name', 'Kai');
+    const calendar = await editor.openDatePicker('Start Date');
+    await editor.chooseDay(calendar, shown.month, 15);
+    const text = `${shown.month} 15, ${shown.year}`;
+    expect(await editor.field('Start Date').inputValue()).toBe(text);
+    await editor.saveAndClose();
+
+    const stored = await app.page.evaluate(() => {
+      const { pilotsService } = (window as unknown as { aviscribe: { pilotsService: { getAll(): { startDate: Date }[] } } }).aviscribe;
+      const date = pilotsService.getAll()[0].startDate;
+      return [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+    });
+    expect(stored).toEqual([shown.year, shown.monthIndex, 15, 0, 0, 0]);
+
+    await pilots.choose(await pilots.openActions('#1 Kai'), 'Edit');
+    await expect.poll(() => editor.field('Start Date').inputValue()).toBe(text);
+  });
+
+  it.each([
+    ['en-US', 'Pilots', 'Start Date', 'SMTWTFS'],
+    ['de-DE', 'Piloten', 'Aktiv seit', 'MDMDFSS'],
+  ])('starts the week as the language does (%s)', async (locale, title, label, columns) => {
+    const { pilots, editor } = await openApp({ locale }, title);
+    await pilots.addButton.click();
+    const calendar = await editor.openDatePicker(label);
+    expect(await editor.weekdayColumns(calendar)).toBe(columns);
+  });
+});

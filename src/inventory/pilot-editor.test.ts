@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
+import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
+import { LogbookFixture, at } from '../test-support/data-fixtures';
+import { createAppServices, type AppServices } from '../shell/app-services';
+import { PilotEditor, readDuration, readWholeNumber } from './pilot-editor';
+
+describe('reading the number fields', () => {
+  it.each<[string, number]>([
+    ['12', 12],
+    [' 7 flights', 7],
+    ['3.9', 3],
+    ['-2', -2],
+    ['', 0],
+    ['abc', 0],
+  ])('reads %j as the whole number %d', (text, number) => {
+    expect(readWholeNumber(text)).toBe(number);
+  });
+
+  it.each<[string, number]>([
+    ['', 0],
+    ['1:05', 65],
+    ['1:2:3', 3723],
+    ['x:10:00', 0],
+  ])('reads the duration %j as %d seconds', (text, seconds) => {
+    expect(readDuration(text)).toBe(seconds);
+  });
+});
+
+describe('the pilot editor', () => {
+  let platform: NodePlatform;
+  let services: AppServices;
+  let fixture: LogbookFixture;
+  let errors: unknown[];
+  let closed: number;
+  let popover: ((options: AvatarPopoverOptions) => void) | undefined;
+
+  beforeEach(async () => {
+    platform = createNodePlatform();
+    errors = [];
+    closed = 0;
+    popover = undefined;
+    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
+    await services.localisation.use('en');
+    await services.dataService.initialize();
+    fixture = new LogbookFixture(services.dataService);
+  });
+  afterEach(() => platform.dispose());
+
+  async function open(pilotId: number): Promise<PilotEditor> {
+    await services.pilotsService.reload();
+    const editor = new PilotEditor(pilotId, {
+      ...services,
+      dialogs: platform.dialogs,
+      openPicturePopover: (_event, options) => popover?.(options),
+      closeScreen: () => void closed++,
+      onError: (error) => errors.push(error),
+    });
+    await editor.open();
+    return editor;
+  }
+
+  const alerts = () => platform.dialogs.ofKind('alert').map((a) => `${a.header}: ${a.message}`);
+  const stored = async (id: number) => {
+    await services.pilotsService.reload();
+    return services.pilotsService.getAll().find((p) => p.id === id);
+  };
+
+  it('proposes the next free id for a new pilot and stores him trimmed, with his numbers read', async () => {
+    await fixture.pilot(4);
+    const editor = await open(-1);
+    expect(editor.pilot.id).toBe(5);
+    expect(editor.pilot.title).toBe('Pilot.NewPilot');
+    expect([editor.initialFlights, editor.initialCrashes, editor.initialFlightsDuration]).toEqual(['', '', '']);
+    expect(editor.idDisabled).toBe(false);
+
+    editor.pilot.name = '  Ann Smith ';
+    editor.initialFlights = '12abc';
+    editor.initialFlightsDuration = '1:05';
+    expect(await editor.save()).toBe(true);
+    expect(closed).toBe(1);
+    expect(await stored(5)).toMatchObject({ name: 'Ann Smith', initialFlights: 12, initialCrashes: 0, initialFlightsDuration: 65 });
+    expect(services.settingsService.get('statistics.activeFilters')).toBe(',pilot5');
+
+    const again = await open(5);
+    expect([again.initialFlights, again.initialCrashes, again.initialFlightsDuration]).toEqual(['12', '0', '00:01:05']);
+    expect(again.pilot.title).toBe('#5 Ann Smith');
+    expect(again.idDisabled).toBe(true);
+  });
+
+  it.each<[string, (editor: PilotEditor) => void, string, (editor: PilotEditor) => unknown, unknown]>([
+    ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
+    ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
+    ['a negative id and no name', (e) => ((e.pilot.id = -4), (e.pilot.name = '')), 'Please enter a valid ID.', (e) => e.pilot.name, ''],
+    ['no name', (e) => (e.pilot.name = ''), 'Please enter a name.', (e) => e.pilot.id, 3],
+    ['a name of blanks', (e) => (e.pilot.name = '   '), 'Please enter a name.', (e) => e.pilot.name, ''],
+    ['the id of another pilot', (e) => ((e.pilot.id = 1), (e.pilot.name = 'Bo')), 'An item with the same ID already exists.', (e) => e.pilot.id, 3],
+  ])('refuses a new pilot with %s, reports it and puts the field back', async (_, edit, message, field, value) => {
+    await fixture.pilot(1);
+    await fixture.pilot(2);
+    const editor = await open(-1);
+    editor.pilot.name = 'Cy';
+    edit(editor);
+    expect(await editor.save()).toBe(false);
+    expect(alerts()).toEqual([`Error: ${message}`]);
+    expect(field(editor)).toEqual(value);
+    expect(closed).toBe(0);
+    expect((await stored(3)) ?? null).toBeNull();
+  });
+
+  it('puts an emptied name of a stored pilot back to his name', async () => {
+    await fixture.pilot(2, { name: 'Dee' });
+    const editor = await open(2);
+    editor.pilot.name = '';
+    await editor.save();
+    expect(editor.pilot.name).toBe('Dee');
+  });
+
+  it('stores a pilot once even when save is tapped twice', async () => {
+    const editor = await open(-1);
+    editor.pilot.name = 'Eve';
+    const results = await Promise.all([editor.save(), editor.save()]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(alerts()).toEqual([]);
+    expect(services.pilotsService.getAll().length).toBe(1);
+  });
+
+  it('dates a retirement now, shows the retire date and Delete only while retired', async () => {
+    await fixture.pilot(2, { name: 'Flo', retireDate: at(0) });
+    const editor = await open(2);
+    expect([editor.showRetireDate, editor.canDelete]).toEqual([false, false]);
+    const before = Date.now();
+    editor.isActiveChange(false);
+    expect(editor.pilot.retireDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect([editor.showRetireDate, editor.canDelete]).toEqual([true, true]);
+    const retired = editor.pilot.retireDate;
+    editor.isActiveChange(true);
+    expect(editor.pilot.retireDate).toBe(retired);
+
+    const fresh = await open(-1);
+    fresh.isActiveChange(false);
+    expect(fresh.canDelete).toBe(false);
+  });
+
+  it('deletes a retired pilot with his events only after the confirmation, and closes', async () => {
+    await fixture.pilot(2, { name: 'Gus', isActive: false });
+    await fixture.flight({ pilotId: 2, date: at(1) });
+    const editor = await open(2);
+    platform.dialogs.answer(false);
+    await editor.remove();
+    expect(closed).toBe(0);
+    platform.dialogs.answer(true);
+    await editor.remove();
+    expect(closed).toBe(1);
+    expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
+      header: 'Delete Pilot #2',
+      message: 'Do you really want to delete the pilot and all of his events?',
+      confirmText: 'Delete',
+      cancelText: 'No',
+    });
+    await expect.poll(() => stored(2)).toBeUndefined();
+    expect(await services.dataService.getEvents()).toEqual([]);
+  });
+
+  it('hands a pilot that cannot be found to the general error handler and keeps an empty copy', async () => {
+    const editor = await open(99);
+    expect(errors.map(String)).toEqual(['Error: Pilot #99 not found.']);
+    expect(editor.loading).toBe(false);
+    expect(editor.pilot.id).toBe(0);
+  });
+
+  describe('with a picture', () => {
+    const cropped = '/cache/pictureEdit-1.jpg';
+    beforeEach(async () => {
+      await platform.files.mkdir('/cache', true);
+      await platform.files.writeBytes(cropped, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      await platform.files.mkdir('/data/Pictures', true);
+      await platform.files.writeBytes('/data/Pictures/photo-1.jpg', new Uint8Array([1]));
+      popover = (options) => options.avatarSelected(platform.files.uri(cropped));
+    });
+
+    it('files the chosen picture under the id the pilot was saved with, then clears the temporary photos', async () => {
+      const editor = await open(-1);
+      await editor.showAvatarPopover({});
+      editor.idChange('7');
+      editor.pilot.name = 'Hal';
+      await editor.save();
+      expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+      await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
+    });
+
+    it('drops the chosen picture when closed without saving', async () => {
+      await fixture.pilot(2, { name: 'Ida' });
+      const editor = await open(2);
+      await editor.showAvatarPopover({});
+      await editor.close();
+      expect(await platform.files.exists('/data/pilot02.jpg')).toBe(false);
+      expect(closed).toBe(1);
+    });
+
+    it('reports a picture that cannot be stored and updates the stored pilot on the next save', async () => {
+      const editor = await open(-1);
+      await editor.showAvatarPopover({});
+      await platform.files.delete(cropped);
+      editor.pilot.name = 'Jo';
+      expect(await editor.save()).toBe(false);
+      expect(alerts()).toHaveLength(1);
+      expect(alerts()[0]).not.toContain('same ID');
+      expect(closed).toBe(0);
+
+      editor.pilot.name = 'Joe';
+      popover = (options) => options.avatarDeleted();
+      await editor.showAvatarPopover({});
+      expect(await editor.save()).toBe(true);
+      expect((await stored(1))?.name).toBe('Joe');
+      expect(services.pilotsService.getAll()).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,50 @@
+// The pilots tab: the pilot list split into active and retired pilots, sorted by one of six figures.
+import type { Pilot } from '../data/records';
+import {
+  ItemListPageModel,
+  type ItemListConfig,
+  type ListActions,
+  type ListSettings,
+  type ListSource,
+} from './item-list-page-model';
+
+/** Where the pilots page keeps its sort choice, and its sort modes with their button faces. */
+export const pilotsListConfig: ItemListConfig = {
+  orderKey: 'pilotsOrder',
+  descendingKey: 'pilotsOrderDescending',
+  modes: [
+    { mode: 'id', face: { text: '#' } },
+    { mode: 'flights', face: { text: 'Σ' } },
+    { mode: 'flightsDuration', face: { icon: 'stopwatch' } },
+    { mode: 'lastDate', face: { icon: 'calendar-day' } },
+    { mode: 'crashes', face: { icon: 'triangle-exclamation' } },
+    { mode: 'flightsAfterCrash', face: { icon: 'arrow-trend-up' } },
+  ],
+};
+
+/** The state and operations of the pilots page. */
+export class PilotsPageModel extends ItemListPageModel<Pilot> {
+  constructor(pilotsService: ListSource<Pilot>, settings: ListSettings, actions: ListActions) {
+    super(pilotsService, settings, actions, pilotsListConfig);
+  }
+
+  /** The pilot service's live list. */
+  get allPilots(): Pilot[] {
+    return this.all;
+  }
+
+  /** The active pilots, sorted. */
+  get activePilots(): Pilot[] {
+    return this.active;
+  }
+
+  /** The retired pilots, sorted. */
+  get inactivePilots(): Pilot[] {
+    return this.inactive;
+  }
+
+  /** Whether there is any pilot; undefined until the first update. */
+  get hasPilots(): boolean | undefined {
+    return this.hasItems;
+  }
+}

@@ -1,0 +1,275 @@
+// The action sheets of batteries, models, pilots and events: which entries an item offers in its
+// state, and what each entry does. The sheets carry the logbook's workflow rules (which kind of
+// event may follow the last one, and that only retired items can be deleted), so they live here as
+// plain code that Node tests run, and the tab page only hands them the screens they open.
+import type { Dialogs, Log, SheetEntry } from '../platform/types';
+import { BatteryUsage, EventType } from '../data/enums';
+import type { AnyItem, Battery, Event, Model, Pilot } from '../data/records';
+import type { Translate } from './translate';
+
+/** One entry of an item's action sheet. */
+export type ItemAction =
+  | 'Flight'
+  | 'Charge'
+  | 'Discharge'
+  | 'Store'
+  | 'Service'
+  | 'Crash'
+  | 'Log'
+  | 'FlightCalculator'
+  | 'Location'
+  | 'Edit'
+  | 'Delete'
+  | 'Cancel';
+
+/** The icon, text key and style of each entry. */
+export const itemActionLooks: Readonly<Record<ItemAction, { icon: string; text: string; role?: 'destructive' | 'cancel' }>> = {
+  Flight: { icon: 'paper-plane', text: 'Event.Flight' },
+  Charge: { icon: 'battery-full', text: 'Event.Charge' },
+  Discharge: { icon: 'battery-empty', text: 'Event.Discharge' },
+  Store: { icon: 'box-archive', text: 'Event.Store' },
+  Service: { icon: 'screwdriver-wrench', text: 'Event.Service' },
+  Crash: { icon: 'triangle-exclamation', text: 'Event.Crash' },
+  Log: { icon: 'list', text: 'Tab.Events' },
+  FlightCalculator: { icon: 'calculator', text: 'FlightCalculator.Title' },
+  Location: { icon: 'location-dot', text: 'EventLocation.Title' },
+  Edit: { icon: 'pen-to-square', text: 'Button.Edit' },
+  Delete: { icon: 'trash-can', text: 'Button.Delete', role: 'destructive' },
+  Cancel: { icon: 'xmark', text: 'Button.Cancel', role: 'cancel' },
+};
+
+const retiredActions: readonly ItemAction[] = ['Log', 'Edit', 'Delete', 'Cancel'];
+
+// The entries that start an event of the type of the same name.
+const eventEntries: ReadonlyMap<string, ItemAction> = new Map<string, ItemAction>([
+  [EventType.Flight, 'Flight'],
+  [EventType.Charge, 'Charge'],
+  [EventType.Discharge, 'Discharge'],
+  [EventType.Store, 'Store'],
+]);
+
+/**
+ * The entries of a battery's sheet. An active battery offers only the events that make sense after
+ * its last one: no flight for a battery that is no flight battery or was just emptied or stored,
+ * and not the same event twice, unless it may fly several times per charge or, for a charge, it has
+ * been used since (or is a transmitter battery, which is topped up whenever the pilot likes).
+ */
+export function batteryActions(battery: Battery): ItemAction[] {
+  if (!battery.isActive) return [...retiredActions];
+  const actions: ItemAction[] = ['Flight', 'Charge', 'Discharge', 'Store', 'Log', 'Edit', 'Cancel'];
+  const drop = (action: ItemAction) => {
+    const index = actions.indexOf(action);
+    if (index >= 0) actions.splice(index, 1);
+  };
+  const last = battery.lastEvent;
+  if (battery.usage !== BatteryUsage.Flight || last === EventType.Discharge || last === EventType.Store) drop('Flight');
+  const repeated = last ? eventEntries.get(last) : undefined;
+  const keepsFlight = last === EventType.Flight && battery.multipleFlights;
+  const keepsCharge =
+    last === EventType.Charge && (battery.usagesAfterCharge > 0 || battery.usage === BatteryUsage.Transmitter);
+  if (repeated && !keepsFlight && !keepsCharge) drop(repeated);
+  return actions;
+}
+
+/** The entries of a model's sheet; the flight calculator only for a model that flies batteries. */
+export function modelActions(model: Model): ItemAction[] {
+  if (!model.isActive) return [...retiredActions];
+  const actions: ItemAction[] = ['Flight', 'Service', 'Crash', 'Log'];
+  if (model.batteries !== 0) actions.push('FlightCalculator');
+  actions.push('Edit', 'Cancel');
+  return actions;
+}
+
+/** The entries of a pilot's sheet. */
+export function pilotActions(pilot: Pilot): ItemAction[] {
+  return pilot.isActive ? ['Flight', 'Crash', 'Log', 'Edit', 'Cancel'] : [...retiredActions];
+}
+
+/** The entries of an event's sheet; events have no active state and can always be deleted. */
+export function eventActions(): ItemAction[] {
+  return ['Location', 'Edit', 'Delete', 'Cancel'];
+}
+
+/** The entries of any item's sheet, in their order. */
+export function itemActions(item: AnyItem): ItemAction[] {
+  switch (item.className) {
+    case 'Battery':
+      return batteryActions(item);
+    case 'Model':
+      return modelActions(item);
+    case 'Pilot':
+      return pilotActions(item);
+    case 'Event':
+      return eventActions();
+  }
+}
+
+/** The items that have a log of their own and an editor for new events preselecting them. */
+export type InventoryItem = Battery | Model | Pilot;
+
+/** What the event editor is opened with: a new event of a type for an item, or a stored event. */
+export type EventEditorParams =
+  | { eventId: -1; type: EventType; batteryId: number }
+  | { eventId: -1; type: EventType; modelId: number }
+  | { eventId: -1; type: EventType; pilotId: number }
+  | { eventId: number };
+
+/**
+ * The screens the sheets lead to. Each is optional: an entry whose screen the app does not have
+ * is still offered, and choosing it opens nothing and says so in the log.
+ */
+export interface ItemActionScreens {
+  openEventEditor?(params: EventEditorParams): unknown;
+  openBatteryEditor?(batteryId: number): unknown;
+  openModelEditor?(modelId: number): unknown;
+  openPilotEditor?(pilotId: number): unknown;
+  openFlightCalculator?(modelId: number): unknown;
+  openEventLocation?(eventId: number): unknown;
+}
+
+/** Removes an item of one kind; the removal also takes its events and its picture. */
+interface Remover<T> {
+  remove(item: T): Promise<void>;
+}
+
+/** What the sheets need: the dialogs, the item services, the tab switch and the screens. */
+export interface ItemActionsContext {
+  dialogs: Pick<Dialogs, 'actionSheet' | 'confirm'>;
+  translate: Translate;
+  log: Pick<Log, 'info'>;
+  batteriesService: Remover<Battery>;
+  modelsService: Remover<Model>;
+  pilotsService: Remover<Pilot>;
+  eventsService: Remover<Event> & { demandEvents(item: InventoryItem): void };
+  /** Switches the tab page to the named tab. */
+  selectTab(name: 'events'): unknown;
+  screens: ItemActionScreens;
+  /** The general error handler, for failures of work the sheet starts and does not wait for. */
+  onError(error: unknown): void;
+}
+
+const headers = {
+  Battery: { key: 'Batteries.WhatAction', param: 'batteryId' },
+  Model: { key: 'Models.WhatAction', param: 'modelId' },
+  Pilot: { key: 'Pilots.WhatAction', param: 'pilotId' },
+  Event: { key: 'Events.WhatAction', param: 'eventId' },
+} as const;
+
+const deleteTexts = {
+  Battery: { title: 'Batteries.DeleteBattery', message: 'Batteries.DeleteConfirm', param: 'batteryId' },
+  Model: { title: 'Models.DeleteModel', message: 'Models.DeleteConfirm', param: 'modelId' },
+  Pilot: { title: 'Pilots.DeletePilot', message: 'Pilots.DeleteConfirm', param: 'pilotId' },
+  Event: { title: 'Events.DeleteEvent', message: 'Events.DeleteConfirm', param: 'eventId' },
+} as const;
+
+/** The header of an item's sheet, translated. */
+export function actionSheetHeader(item: AnyItem, translate: Translate): string {
+  const { key, param } = headers[item.className];
+  return translate(key, { [param]: item.id });
+}
+
+/** Shows action sheets and carries out the chosen entry. */
+export class ItemActions {
+  constructor(private readonly context: ItemActionsContext) {}
+
+  /** Shows the sheet of a stored record and runs the chosen entry; resolves when that is under way. */
+  async showActions(item: AnyItem): Promise<void> {
+    const t = this.context.translate;
+    const entries: SheetEntry<ItemAction>[] = itemActions(item).map((action) => {
+      const look = itemActionLooks[action];
+      return { text: t(look.text), icon: look.icon, role: look.role, value: action };
+    });
+    const chosen = await this.context.dialogs.actionSheet(actionSheetHeader(item, t), entries);
+    if (chosen === undefined) return;
+    await this.run(chosen, item);
+  }
+
+  /** Carries out one entry for the item. */
+  async run(action: ItemAction, item: AnyItem): Promise<void> {
+    const screens = this.context.screens;
+    switch (action) {
+      case 'Cancel':
+        return;
+      case 'Delete':
+        return this.remove(item);
+      case 'Log':
+        if (item.className === 'Event') return;
+        await this.context.selectTab('events');
+        this.context.eventsService.demandEvents(item);
+        return;
+      case 'Edit':
+        return this.open(action, item, editorOf(screens, item));
+      case 'FlightCalculator':
+        return this.open(action, item, screens.openFlightCalculator && (() => screens.openFlightCalculator?.(item.id)));
+      case 'Location':
+        return this.open(action, item, screens.openEventLocation && (() => screens.openEventLocation?.(item.id)));
+      default: {
+        if (item.className === 'Event') return;
+        const params = newEventParams(EventType[action], item);
+        return this.open(action, item, screens.openEventEditor && (() => screens.openEventEditor?.(params)));
+      }
+    }
+  }
+
+  private async open(action: ItemAction, item: AnyItem, opener: (() => unknown) | undefined): Promise<void> {
+    if (!opener) {
+      this.context.log.info(`No screen for "${action}" of ${item.className} #${item.id} yet; nothing is opened.`);
+      return;
+    }
+    await opener();
+  }
+
+  // The sheet does not wait for the removal: the lists follow through the change notification,
+  // and a failure goes to the general error handler rather than being lost.
+  private async remove(item: AnyItem): Promise<void> {
+    const t = this.context.translate;
+    const texts = deleteTexts[item.className];
+    const confirmed = await this.context.dialogs.confirm({
+      header: t(texts.title, { [texts.param]: item.id }),
+      message: t(texts.message),
+      confirmText: t('Button.Delete'),
+      cancelText: t('Button.No'),
+    });
+    if (!confirmed) return;
+    removerOf(this.context, item).catch((error: unknown) => this.context.onError(error));
+  }
+}
+
+function editorOf(screens: ItemActionScreens, item: AnyItem): (() => unknown) | undefined {
+  const id = item.id;
+  switch (item.className) {
+    case 'Battery':
+      return screens.openBatteryEditor && (() => screens.openBatteryEditor?.(id));
+    case 'Model':
+      return screens.openModelEditor && (() => screens.openModelEditor?.(id));
+    case 'Pilot':
+      return screens.openPilotEditor && (() => screens.openPilotEditor?.(id));
+    case 'Event':
+      return screens.openEventEditor && (() => screens.openEventEditor?.({ eventId: id }));
+  }
+}
+
+function removerOf(context: ItemActionsContext, item: AnyItem): Promise<void> {
+  switch (item.className) {
+    case 'Battery':
+      return context.batteriesService.remove(item);
+    case 'Model':
+      return context.modelsService.remove(item);
+    case 'Pilot':
+      return context.pilotsService.remove(item);
+    case 'Event':
+      return context.eventsService.remove(item);
+  }
+}
+
+/** The event editor's parameters for a new event of a type with the item preselected. */
+export function newEventParams(type: EventType, item: InventoryItem): EventEditorParams {
+  switch (item.className) {
+    case 'Battery':
+      return { eventId: -1, type, batteryId: item.id };
+    case 'Model':
+      return { eventId: -1, type, modelId: item.id };
+    case 'Pilot':
+      return { eventId: -1, type, pilotId: item.id };
+  }
+}
