@@ -3,6 +3,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Images, PictureRegion } from '../types';
+import { pictureLayout } from '../picture-layout';
 
 interface Bitmap {
   width: number;
@@ -48,14 +49,7 @@ export function createNodeImages(): Images {
     },
     async toJpeg(bytes, options = {}) {
       const source = decode(bytes);
-      const region = options.region ?? { x: 0, y: 0, width: source.width, height: source.height };
-      let scale = 1;
-      if (options.size) scale = options.size / Math.max(region.width, region.height);
-      else if (options.maxSize && Math.max(region.width, region.height) > options.maxSize) {
-        scale = options.maxSize / Math.max(region.width, region.height);
-      }
-      const width = Math.max(1, Math.round(region.width * scale));
-      const height = Math.max(1, Math.round(region.height * scale));
+      const { region, width, height } = pictureLayout(source, options);
       const drawn = draw(source, region, width, height);
       return new Uint8Array(jpeg.encode(drawn, Math.round((options.quality ?? 0.9) * 100)).data);
     },

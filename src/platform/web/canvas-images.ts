@@ -1,6 +1,7 @@
 // Pictures in the browser: decoded by the browser itself, drawn on an offscreen canvas over white
 // and encoded as JPEG.
 import type { Images } from '../types';
+import { pictureLayout } from '../picture-layout';
 
 async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap> {
   try {
@@ -20,14 +21,7 @@ export const canvasImages: Images = {
   async toJpeg(bytes, options = {}) {
     const bitmap = await bitmapOf(bytes);
     try {
-      const region = options.region ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
-      let scale = 1;
-      if (options.size) scale = options.size / Math.max(region.width, region.height);
-      else if (options.maxSize && Math.max(region.width, region.height) > options.maxSize) {
-        scale = options.maxSize / Math.max(region.width, region.height);
-      }
-      const width = Math.max(1, Math.round(region.width * scale));
-      const height = Math.max(1, Math.round(region.height * scale));
+      const { region, width, height } = pictureLayout(bitmap, options);
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No drawing canvas available.');

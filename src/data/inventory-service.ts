@@ -1,0 +1,58 @@
+// What the battery, model and pilot services share beyond every item service: new items get the
+// next free id of their kind, saving inserts a new item (a taken id fails) or upserts an existing
+// one, and a new item joins the statistics selection at once.
+import type { Translate } from '../shell/translate';
+import type { DataService } from './data-service';
+import { ItemService, type ItemServiceOptions, type SettingsAccess } from './item-service';
+import type { Battery, Model, Pilot } from './records';
+import { addStatisticsFilter } from './statistics-filter';
+import type { TableName } from './schema';
+
+/** How one inventory kind is read, stored and removed. */
+export interface InventoryKind<T> {
+  /** The translation key of the kind's name ("Battery.Battery"). */
+  nameKey: string;
+  table: Extract<TableName, 'batteries' | 'models' | 'pilots'>;
+  /** The statistics filter token's prefix ("battery"). */
+  token: 'battery' | 'model' | 'pilot';
+  create(id: number): T;
+  nextId(data: DataService): Promise<number>;
+  read(data: DataService): Promise<T[]>;
+  store(data: DataService, item: T, update: boolean): Promise<void>;
+  remove(data: DataService, item: T): Promise<void>;
+}
+
+export abstract class InventoryService<T extends Battery | Model | Pilot> extends ItemService<T> {
+  protected constructor(
+    data: DataService,
+    private readonly settings: SettingsAccess,
+    translate: Translate,
+    options: ItemServiceOptions,
+    private readonly kind: InventoryKind<T>,
+  ) {
+    super(
+      data,
+      translate,
+      kind.nameKey,
+      () => kind.read(data),
+      (table) => table === undefined || table === kind.table || table === 'events',
+      options,
+    );
+  }
+
+  /** A new item with the next free id (a proposal the editor lets the user change). */
+  async new(): Promise<T> {
+    return this.kind.create(await this.kind.nextId(this.data));
+  }
+
+  /** Inserts a new item (a taken id fails) or upserts an existing one; a new one joins the statistics. */
+  async save(item: T): Promise<void> {
+    const isNew = item.isNew;
+    await this.kind.store(this.data, item, !isNew);
+    if (isNew) addStatisticsFilter(this.settings, this.kind.token, item.id);
+  }
+
+  protected delete(item: T): Promise<void> {
+    return this.kind.remove(this.data, item);
+  }
+}
