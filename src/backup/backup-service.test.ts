@@ -128,8 +128,12 @@ describe('the backup service', () => {
       await platform.files.writeBytes('/data/pilot09.jpg', jpeg(2));
       const notifications: unknown[] = [];
       data().tableUpdated.subscribe((table) => notifications.push(table));
+      const pictureOfPilot2 = () => services.avatarsService.getActualAvatarUrl(new Pilot(2));
+      expect(await pictureOfPilot2()).toBe('assets/imgs/pilot.png');
 
       expect(await pickAndRestore(await otherLogbookArchive())).toBe(true);
+      // The cards show the restored pictures at once, not only after the next start.
+      expect(await pictureOfPilot2()).toMatch(/^file:\/\/\/data\/pilot02\.jpg\?\d+$/);
 
       const [confirm] = platform.dialogs.ofKind('confirm');
       expect(confirm).toMatchObject({

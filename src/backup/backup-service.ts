@@ -53,6 +53,8 @@ export interface BackupServiceOptions {
   onError?: (error: unknown) => void;
   /** How large an archive may be before a restore refuses it. */
   limits?: ArchiveLimits;
+  /** Called after a restore has replaced the data directory's files, so pictures are shown anew. */
+  onFilesReplaced?: () => void;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -227,6 +229,7 @@ export class BackupService {
         throw error;
       }
     });
+    this.options.onFilesReplaced?.();
   }
 
   /** Writes the files into the data directory, putting back what was there when a write fails. */

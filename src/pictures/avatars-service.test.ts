@@ -78,6 +78,19 @@ describe('the address shown for an item', () => {
     const nextRun = new AvatarsService(platform, new PictureTools(platform));
     expect(await nextRun.getActualAvatarUrl(new Pilot(1))).toMatch(timeSuffixed('file:///data/pilot01.jpg'));
   });
+
+  it('shows the files as they are after a restore replaced them, for every item asked for', async () => {
+    await platform.files.writeBytes('/data/model02.jpg', bytes('old'));
+    expect(await avatars.getActualAvatarUrl(new Pilot(1))).toBe('assets/imgs/pilot.png');
+    expect(await avatars.getActualAvatarUrl(new Model(2))).toMatch(timeSuffixed('file:///data/model02.jpg'));
+    await platform.files.writeBytes('/data/pilot01.jpg', bytes('restored'));
+    await platform.files.delete('/data/model02.jpg');
+    const seen = watchResolved();
+    avatars.refreshAll();
+    expect(seen.sort()).toEqual(['Model 2', 'Pilot 1']);
+    expect(await avatars.getActualAvatarUrl(new Pilot(1))).toMatch(timeSuffixed('file:///data/pilot01.jpg'));
+    expect(await avatars.getActualAvatarUrl(new Model(2))).toBe('assets/imgs/model.png');
+  });
 });
 
 describe('storing and removing pictures', () => {

@@ -87,6 +87,21 @@ export class AvatarsService {
   }
 
   /**
+   * Looks the picture of every item asked for so far up again and tells the receivers. A restore
+   * replaces the data directory's files wholesale; without this, cards would keep showing the
+   * pictures of before the restore until the next start.
+   */
+  refreshAll(): void {
+    for (const index of [...this.avatarPromises.keys()]) {
+      const match = /^([A-Za-z]+)(\d+)$/.exec(index);
+      if (!match) continue;
+      const item: AvatarItem = { className: match[1] as ClassName, id: Number(match[2]) };
+      this.avatarPromises.set(index, this.lookUp(item));
+      this.resolved.emit(item);
+    }
+  }
+
+  /**
    * Stores the picture at the source address as the item's picture. A source that is the item's
    * own file (with or without a time suffix) is left as it is. A failed copy fails the call and
    * leaves the cached address unchanged.

@@ -35,7 +35,10 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const eventsService = new EventsService(dataService, translate, toolsService, { avatars: avatarsService, onError });
-  const backupService = new BackupService(platform, dataService, toolsService, translate, { onError });
+  const backupService = new BackupService(platform, dataService, toolsService, translate, {
+    onError,
+    onFilesReplaced: () => avatarsService.refreshAll(),
+  });
 
   return {
     platform,
