@@ -1,9 +1,25 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * Ionic's Vue bindings import the module of every Ionic component, and Ionic declares no module
+ * free of side effects, so the bundle would carry all of them. A component module only defines its
+ * element class until its `defineCustomElement` is called, which the bindings do when a component
+ * is first used: declaring these modules side-effect free lets the bundler drop the unused ones.
+ */
+const ionicComponentsWithoutSideEffects: Plugin = {
+  name: 'ionic-components-without-side-effects',
+  enforce: 'pre',
+  async resolveId(source, importer, options) {
+    if (!/^@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(source)) return null;
+    const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+    return resolved && { ...resolved, moduleSideEffects: false };
+  },
+};
 
 export default defineConfig({
   define: {
@@ -11,6 +27,7 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.AVISCRIBE_BUILD ?? new Date().toISOString().slice(0, 10).replaceAll('-', '')),
   },
   plugins: [
+    ionicComponentsWithoutSideEffects,
     vue(),
     VitePWA({
       strategies: 'injectManifest',
