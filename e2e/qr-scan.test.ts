@@ -90,9 +90,9 @@ describe('the QR-code jump through the camera', () => {
     return { app, requests };
   }
 
-  /** Taps the scan button in the header of the page shown. */
+  /** Taps the scan button of the page shown. */
   async function startScan(page: Page): Promise<void> {
-    const button = page.locator('.ion-page:not(.ion-page-hidden) ion-header').getByRole('button', { name: 'Scan QR code' });
+    const button = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Scan QR code' });
     if ((await button.count()) > 0) {
       await button.first().click();
     } else {

@@ -1,4 +1,4 @@
-// The pilots tab as a person uses it: the "+" and QR buttons in its header, the sort menu, the
+// The pilots tab as a person uses it: the "+" button in its header, the QR button, the sort menu, the
 // Active and Inactive groups of pilot cards, and the action sheet a card opens.
 import type { Locator, Page } from 'playwright-core';
 
