@@ -2,12 +2,10 @@
 // logbook and its pictures into a browser whose storage is empty, and the data dump is written
 // into the private file system when the page is hidden with changes.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { SettingsPage } from './page-models/settings-page';
 import { BackupSection } from './page-models/backup-section';
@@ -76,31 +74,14 @@ function hideAndShow(page: Page) {
 }
 
 describe('backup and restore', () => {
-  let server: AppServer;
-  let downloads: string;
-  const profiles: BrowserProfile[] = [];
-  let context: BrowserContext | undefined;
+  const browser = useBrowserTests();
+  const downloads = browser.tempDir('aviscribe-backup-');
 
-  beforeAll(async () => {
-    server = await serveApp();
-    downloads = mkdtempSync(join(tmpdir(), 'aviscribe-backup-'));
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(downloads, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    for (const profile of profiles.splice(0)) profile.dispose();
-  });
-
+  /** Opens the app in a browser of its own, on a profile whose storage is empty. */
   async function start(): Promise<AppPage> {
-    const profile = createProfile();
-    profiles.push(profile);
-    context = await profile.launch();
+    const context = await browser.launch({ newProfile: true });
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     return app;
   }
 
@@ -124,7 +105,7 @@ describe('backup and restore', () => {
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as Window).aviscribe.platform.files.exists('/cache/aviscribe.qkz')))
       .toBe(false);
-    await context?.close();
+    await app.page.context().close();
 
     // A new profile is a browser whose site storage is empty: no database, no files.
     app = await start();

@@ -1,32 +1,18 @@
 // The date picker keeps the day a person picks in the device's own time zone: east and west of UTC
 // the chosen day is shown, stored as that day's local midnight, and shown again when reopened.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotsPage } from './page-models/pilots-page';
 import { PilotEditorPage } from './page-models/pilot-editor';
 
 describe('the date picker', () => {
-  let server: AppServer;
-  let profile: BrowserProfile;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-  });
-  afterAll(() => server.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-  });
+  const browser = useBrowserTests();
 
   async function openApp(options: { timezoneId?: string; locale?: string }, title?: string) {
-    profile = createProfile();
-    context = await profile.launch(options);
+    const context = await browser.launch(options);
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     return { app, pilots: new PilotsPage(app.page, title), editor: new PilotEditorPage(app.page) };
   }
 

@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 
 describe('the app in Chromium', () => {
-  let server: AppServer;
-  let profile: BrowserProfile;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-  });
-  afterAll(() => server.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-  });
+  const browser = useBrowserTests();
 
   it('shows the five tabs with their labels, and each opens its page', async () => {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     const labels = ['Pilots', 'Models', 'Batteries', 'Log', 'Statistics'];
     const names = ['pilots', 'models', 'batteries', 'events', 'statistics'];
     for (const [index, name] of names.entries()) {
@@ -36,10 +22,9 @@ describe('the app in Chromium', () => {
   });
 
   it('opens Settings and About from the side menu', async () => {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     for (const [entry, path] of [
       ['Settings', '/settings'],
       ['About', '/about'],
@@ -53,10 +38,9 @@ describe('the app in Chromium', () => {
   });
 
   it('keeps a row written through the database worker across a reload and a browser restart', async () => {
-    profile = createProfile();
-    context = await profile.launch();
+    let context = await browser.launch();
     let app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     const write = () =>
       app.page.evaluate(async () => {
         const { dataService } = (window as unknown as { aviscribe: { dataService: { run(sql: string, p: unknown[]): Promise<unknown> } } }).aviscribe;
@@ -72,30 +56,27 @@ describe('the app in Chromium', () => {
     await app.waitUntilStarted();
     expect(await read()).toBe('kept');
 
-    await context.close();
-    context = await profile.launch();
+    context = await browser.restart();
     app = new AppPage(context.pages()[0] ?? (await context.newPage()));
-    await app.open(server.url);
+    await app.open(browser.url);
     expect(await read()).toBe('kept');
   });
 
   it('tells a second tab that the logbook is open elsewhere and leaves the first working', async () => {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const first = new AppPage(await context.newPage());
-    await first.open(server.url);
+    await first.open(browser.url);
     const second = await context.newPage();
-    await second.goto(server.url);
+    await second.goto(browser.url);
     await expect.poll(() => second.locator('#single-owner').innerText()).toContain('already open in another tab');
     await first.tabButton('models').click();
     await expect.poll(() => first.visibleTitle.innerText()).toBe('Models');
   });
 
   it('opens without a network after one visit', async () => {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     // The service worker must have taken control and filled its cache before the network goes.
     await app.page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,14 +1,13 @@
 // The picture popover and the crop screen in Chromium, reached through the pilot editor (the
 // screens open from an editor's picture): which entries the popover offers, dragging, pinching
 // and a turned device in the crop screen, and that the accepted picture is the square shown.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotsPage } from './page-models/pilots-page';
 import { PilotEditorPage } from './page-models/pilot-editor';
@@ -136,30 +135,13 @@ function near(actual: Rgb, expected: Rgb): boolean {
 }
 
 describe('the picture popover and the crop screen', () => {
-  let server: AppServer;
-  let files: string;
-  let profile: BrowserProfile;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-    files = mkdtempSync(join(tmpdir(), 'aviscribe-pictures-'));
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(files, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-  });
+  const browser = useBrowserTests();
+  const files = browser.tempDir('aviscribe-pictures-');
 
   async function openNewPilotEditor(): Promise<PictureScreens> {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     const editor = new PilotEditorPage(app.page);
     await new PilotsPage(app.page).addButton.click();
     await expect.poll(() => editor.title.innerText()).toBe('New Pilot');

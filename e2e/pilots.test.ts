@@ -1,12 +1,10 @@
 // The pilots tab end to end: adding and editing pilots, their pictures, retiring and deleting them
 // through the action sheet, and sorting the list, as a person does it in the browser.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotsPage } from './page-models/pilots-page';
 import { PilotEditorPage } from './page-models/pilot-editor';
@@ -25,30 +23,13 @@ function writePicture(path: string): string {
 }
 
 describe('the pilots tab', () => {
-  let server: AppServer;
-  let files: string;
-  let profile: BrowserProfile;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-    files = mkdtempSync(join(tmpdir(), 'aviscribe-pilots-'));
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(files, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-  });
+  const browser = useBrowserTests();
+  const files = browser.tempDir('aviscribe-pilots-');
 
   async function openApp(): Promise<{ app: AppPage; pilots: PilotsPage; editor: PilotEditorPage }> {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     return { app, pilots: new PilotsPage(app.page), editor: new PilotEditorPage(app.page) };
   }
 

@@ -1,12 +1,11 @@
 // The QR-code jump as a user makes it: the hint, the camera view fed by Chromium's fake camera
 // with a code drawn into its video, and what the app does with the text it reads.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 
 const width = 640;
@@ -43,34 +42,16 @@ function writeQrVideo(path: string, text?: string): string {
 }
 
 describe('the QR-code jump through the camera', () => {
-  let server: AppServer;
-  let videos: string;
-  let profile: BrowserProfile | undefined;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-    videos = mkdtempSync(join(tmpdir(), 'aviscribe-qr-'));
-  });
-  afterAll(async () => {
-    await server.close();
-    rmSync(videos, { recursive: true, force: true });
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-    profile = undefined;
-  });
+  const browser = useBrowserTests();
+  const videos = browser.tempDir('aviscribe-qr-');
 
   /** Opens the app in a Chromium whose camera shows the code of the text (or no code). */
   async function openWithCamera(name: string, text?: string): Promise<{ app: AppPage; requests: string[] }> {
     const video = writeQrVideo(join(videos, `${name}.y4m`), text);
-    profile = createProfile();
-    context = await profile.launch({
+    const context = await browser.launch({
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     });
-    await context.grantPermissions(['camera'], { origin: new URL(server.url).origin });
+    await context.grantPermissions(['camera'], { origin: new URL(browser.url).origin });
     // Every camera stream the app opens is kept aside, so that the test can see it was stopped.
     await context.addInitScript(() => {
       const streams: MediaStream[] = [];
@@ -86,7 +67,7 @@ describe('the QR-code jump through the camera', () => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const app = new AppPage(page);
-    await app.open(server.url);
+    await app.open(browser.url);
     return { app, requests };
   }
 
@@ -143,7 +124,7 @@ describe('the QR-code jump through the camera', () => {
     await expect.poll(() => app.page.url()).toContain('/tabs/pilots');
 
     // The code reader comes with the app: nothing was fetched from anywhere else.
-    const origin = new URL(server.url).origin;
+    const origin = new URL(browser.url).origin;
     expect(requests.filter((url) => /^https?:/.test(url) && !url.startsWith(origin))).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 // The settings screen's language and theme choices: each takes effect at once and is kept across
 // a reload.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createProfile, serveApp, type AppServer, type BrowserProfile } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { SettingsPage } from './page-models/settings-page';
 
@@ -24,25 +24,12 @@ const dark = { darkClass: true, darkBackground: true };
 const light = { darkClass: false, darkBackground: false };
 
 describe('the settings screen', () => {
-  let server: AppServer;
-  let profile: BrowserProfile;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    server = await serveApp();
-  });
-  afterAll(() => server.close());
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    profile?.dispose();
-  });
+  const browser = useBrowserTests();
 
   async function openSettings(): Promise<{ app: AppPage; settings: SettingsPage }> {
-    profile = createProfile();
-    context = await profile.launch();
+    const context = await browser.launch();
     const app = new AppPage(await context.newPage());
-    await app.open(server.url);
+    await app.open(browser.url);
     const settings = new SettingsPage(app.page);
     await settings.openFromMenu();
     return { app, settings };
