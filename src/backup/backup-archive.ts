@@ -3,34 +3,9 @@
 // sizes are checked before anything is inflated, and only plain file names are accepted.
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { databaseDumpName } from './data-dump';
+import { InvalidArchiveError, type ArchiveFile, type ArchiveLimits, defaultArchiveLimits } from './archive-limits';
 
-/** One file of the archive: its name in the data directory and its bytes. */
-export interface ArchiveFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
-/** How much an archive may hold before it is refused rather than read into memory. */
-export interface ArchiveLimits {
-  /** The most entries an archive may have. */
-  maxEntries: number;
-  /** The most bytes all entries together may inflate to. */
-  maxTotalBytes: number;
-}
-
-/**
- * Generous for any logbook (a picture is some tens of kilobytes, the dump of a hundred thousand
- * events some tens of megabytes), small enough that a hostile archive cannot exhaust a phone.
- */
-export const defaultArchiveLimits: ArchiveLimits = { maxEntries: 50_000, maxTotalBytes: 512 * 1024 * 1024 };
-
-/** An archive that is no backup of this app: no ZIP, no dump entry, or an entry it must not hold. */
-export class InvalidArchiveError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvalidArchiveError';
-  }
-}
+export { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
 
 // A regular file readable by everyone, in the Unix mode bits that the Unix "os" value announces;
 // without them `unzip` would extract the files with no permissions at all.

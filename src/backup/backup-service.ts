@@ -5,15 +5,10 @@ import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platfo
 import type { DataService } from '../data/data-service';
 import type { Translate } from '../shell/translate';
 import { errorText } from '../shell/startup';
-import {
-  createBackupArchive,
-  defaultArchiveLimits,
-  extractBackupArchive,
-  InvalidArchiveError,
-  listBackupArchive,
-  type ArchiveFile,
-  type ArchiveLimits,
-} from './backup-archive';
+import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
+
+// The ZIP code is loaded on first use: most starts of the app never make or read an archive.
+const zip = () => import('./backup-archive');
 import {
   databaseDumpName,
   dumpText,
@@ -121,7 +116,7 @@ export class BackupService {
           if (!entry.isDirectory) archived.push({ name: entry.name, bytes: await files.readBytes(entry.path) });
         }
         await files.mkdir(files.cacheDirectory, true);
-        await files.writeBytes(cachePath, createBackupArchive(archived));
+        await files.writeBytes(cachePath, (await zip()).createBackupArchive(archived));
       });
       archiveWritten = true;
       try {
@@ -169,7 +164,7 @@ export class BackupService {
     if (!bytes) return false;
 
     try {
-      listBackupArchive(bytes, this.limits);
+      (await zip()).listBackupArchive(bytes, this.limits);
       const confirmed = await dialogs.confirm({
         header: t('Message.Confirmation'),
         message: t('Backup.RestoreWarning'),
@@ -209,7 +204,7 @@ export class BackupService {
    *    can no longer lose the backup's data, so a failing one is ignored.
    */
   private async restoreArchive(bytes: Uint8Array): Promise<void> {
-    const files = extractBackupArchive(bytes, this.limits);
+    const files = (await zip()).extractBackupArchive(bytes, this.limits);
     const dumpFile = files.find((file) => file.name === databaseDumpName);
     const document = dumpFile && parseDump(utf8.decode(dumpFile.bytes));
     if (!document) throw new InvalidArchiveError(`The archive's ${databaseDumpName} is no dump of this app.`);
