@@ -10,7 +10,15 @@ let engine: Promise<Sqlite3Static> | undefined;
 
 /** Loads the engine once per process; every database after the first opens in a moment. */
 export function loadSqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    // The engine warns on the console about every failing statement, which also reaches its
+    // caller as an error and is logged there; the second copy only buries the test output.
+    const warn = sqlite3.config.warn;
+    sqlite3.config.warn = (...args: unknown[]) => {
+      if (!String(args[0]).startsWith('sqlite3_step() rc=')) warn(...args);
+    };
+    return sqlite3;
+  });
   return engine;
 }
 
