@@ -85,9 +85,17 @@ describe('the English table', () => {
   });
 });
 
-const present = locales.map((locale) => locale.language).filter((language) => existsSync(fileOf(language)));
+describe('the tables of the configured languages', () => {
+  it.each(locales.map((locale) => locale.language))('"%s" is shipped', (language) => {
+    expect(existsSync(fileOf(language))).toBe(true);
+  });
 
-describe.each(present)('the table of "%s"', (language) => {
+  it('calls the log tab "Logboek" in Dutch', () => {
+    expect(readTable('nl').Tab.Events).toBe('Logboek');
+  });
+});
+
+describe.each(locales.map((locale) => locale.language))('the table of "%s"', (language) => {
   const english = readTable('en');
   const table = readTable(language);
 
@@ -115,9 +123,5 @@ describe.each(present)('the table of "%s"', (language) => {
     for (const [key, text] of Object.entries(english.Statistics)) {
       expect(characterReferences(table.Statistics?.[key] ?? ''), key).toEqual(characterReferences(text));
     }
-  });
-
-  it.runIf(language === 'nl')('calls the log tab "Logboek"', () => {
-    expect(table.Tab.Events).toBe('Logboek');
   });
 });
