@@ -34,6 +34,27 @@ function after(e: string, r: string): string {
 }
 
 /**
+ * A per-item partial result: the aggregates over the events of the given type (and further
+ * condition) that name each item of the table in the column `role`, keyed by the item's id. The
+ * arguments are constants of this file, never input.
+ */
+function perItem(items: string, key: string, role: string, type: string, aggregates: string, condition = ''): string {
+  return `SELECT t.id AS ${key}, ${aggregates}
+  FROM ${items} t CROSS JOIN events e ON e.${role} = t.id AND e.type = '${type}'${condition}
+  GROUP BY t.id`;
+}
+
+/** The count, greatest date and greatest id of a set of reference events (charges, crashes, services). */
+const reference = 'COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i';
+
+/** The number of flights of each item after the reference of the partial result `references`. */
+function flightsAfter(references: string, key: string, role: string): string {
+  return `SELECT r.${key}, COUNT(*) AS n
+  FROM ${references} r CROSS JOIN events e ON e.${role} = r.${key} AND e.type = 'Flight' AND ${after('e', 'r')}
+  GROUP BY r.${key}`;
+}
+
+/**
  * A battery's own events: the Charges, Discharges, Stores and Flights whose first battery it is and
  * the Flights whose second or other battery it is. Its charges are the Charges whose first battery
  * it is; the usages after the last charge count the energy rows (one per first and second battery
@@ -42,9 +63,7 @@ function after(e: string, r: string): string {
 export const batteriesQuery = `
 WITH
 charges AS (
-  SELECT b.id AS bid, COUNT(*) AS n, SUM(e.capacity) AS capacity, MAX(e.date) AS d, MAX(e.id) AS i
-  FROM batteries b CROSS JOIN events e ON e.batteryId = b.id AND e.type = 'Charge'
-  GROUP BY b.id
+  ${perItem('batteries', 'bid', 'batteryId', 'Charge', `${reference}, SUM(e.capacity) AS capacity`)}
 ),
 latest AS (
   SELECT b.id AS bid, ${newest([
@@ -164,29 +183,19 @@ export function toBattery(row: Cell[]): Battery {
 export const modelsQuery = `
 WITH
 flights AS (
-  SELECT m.id AS mid, COUNT(*) AS n, SUM(e.duration) AS duration
-  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Flight'
-  GROUP BY m.id
+  ${perItem('models', 'mid', 'modelId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
 ),
 crashes AS (
-  SELECT m.id AS mid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
-  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Crash'
-  GROUP BY m.id
+  ${perItem('models', 'mid', 'modelId', 'Crash', reference)}
 ),
 services AS (
-  SELECT m.id AS mid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
-  FROM models m CROSS JOIN events e ON e.modelId = m.id AND e.type = 'Service'
-  GROUP BY m.id
+  ${perItem('models', 'mid', 'modelId', 'Service', reference)}
 ),
 flightsAfterCrash AS (
-  SELECT r.mid, COUNT(*) AS n
-  FROM crashes r CROSS JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')}
-  GROUP BY r.mid
+  ${flightsAfter('crashes', 'mid', 'modelId')}
 ),
 flightsAfterService AS (
-  SELECT r.mid, COUNT(*) AS n
-  FROM services r CROSS JOIN events e ON e.modelId = r.mid AND e.type = 'Flight' AND ${after('e', 'r')}
-  GROUP BY r.mid
+  ${flightsAfter('services', 'mid', 'modelId')}
 ),
 latest AS (
   SELECT m.id AS mid, ${newest([
@@ -271,19 +280,13 @@ export function toModel(row: Cell[]): Model {
 export const pilotsQuery = `
 WITH
 flights AS (
-  SELECT p.id AS pid, COUNT(*) AS n, SUM(e.duration) AS duration
-  FROM pilots p CROSS JOIN events e ON e.pilotId = p.id AND e.type = 'Flight'
-  GROUP BY p.id
+  ${perItem('pilots', 'pid', 'pilotId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
 ),
 crashes AS (
-  SELECT p.id AS pid, COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i
-  FROM pilots p CROSS JOIN events e ON e.pilotId = p.id AND e.type = 'Crash' AND e.cause = 'PilotFault'
-  GROUP BY p.id
+  ${perItem('pilots', 'pid', 'pilotId', 'Crash', reference, " AND e.cause = 'PilotFault'")}
 ),
 flightsAfterCrash AS (
-  SELECT r.pid, COUNT(*) AS n
-  FROM crashes r CROSS JOIN events e ON e.pilotId = r.pid AND e.type = 'Flight' AND ${after('e', 'r')}
-  GROUP BY r.pid
+  ${flightsAfter('crashes', 'pid', 'pilotId')}
 ),
 latest AS (
   SELECT p.id AS pid, ${newest([seek('pilotId', 'p.id', 'Flight'), seek('pilotId', 'p.id', 'Crash')])} AS eid
