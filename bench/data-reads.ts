@@ -17,7 +17,7 @@ import { Event } from '../src/data/records';
 import { eventColumns } from '../src/data/schema';
 import { createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
-import type { Benchmark } from './run';
+import type { Benchmark } from './benchmark';
 
 const sizes = [1_000, 10_000, 100_000];
 

@@ -11,7 +11,7 @@ import { createIndexStatements, createTableStatements, tableNames } from '../src
 import { dumpText, parseDump, restoreDump, restoreStatements, writeDump } from '../src/backup/data-dump';
 import { createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
-import type { Benchmark } from './run';
+import type { Benchmark } from './benchmark';
 
 const events = 100_000;
 const runs = 3;

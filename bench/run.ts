@@ -3,12 +3,8 @@
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { dataReads } from './data-reads';
 import { restore } from './restore';
+import type { Benchmark } from './benchmark';
 
-/** One benchmark: a name and a run that prints its own table. */
-export interface Benchmark {
-  name: string;
-  run(): Promise<void>;
-}
 
 const benchmarks: Benchmark[] = [dataReads, restore];
 

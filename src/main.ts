@@ -14,12 +14,12 @@ import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
 
 import AppRoot from './shell/app-root.vue';
-import { appContextKey } from './shell/app-context';
+import { appContextKey } from './ui/app-context';
 import { createAppRouter } from './shell/router';
-import { iconUrl } from './shell/icons';
-import { createTranslator } from './shell/use-translate';
-import { createAppServices } from './shell/app-services';
-import { tabOrDefault } from './shell/router';
+import { iconUrl } from './ui/icons';
+import { createTranslator } from './l10n/use-translate';
+import { createAppServices } from './app-services';
+import { tabOrDefault } from './ui/tabs';
 import { createErrorHandler, startUp } from './shell/startup';
 import { acquireSingleOwner, createWebPlatform, installGlobalErrorHandlers } from './platform/web/web-platform';
 import { convertPictures } from './backup/convert-pictures';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../shell/app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { createBackupArchive } from './backup-archive';
 import { BackupSectionModel } from './backup-section-model';
 

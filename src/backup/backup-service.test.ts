@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../shell/app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { Pilot } from '../data/records';
 import { createBackupArchive, extractBackupArchive, type ArchiveFile } from './backup-archive';
 import { BackupService } from './backup-service';

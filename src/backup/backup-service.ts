@@ -3,8 +3,8 @@
 // changed data.
 import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
 import type { DataService } from '../data/data-service';
-import type { Translate } from '../shell/translate';
-import { errorText } from '../shell/startup';
+import type { Translate } from '../l10n/translate';
+import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
 
 // The ZIP code is loaded on first use: most starts of the app never make or read an archive.

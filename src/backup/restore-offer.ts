@@ -2,7 +2,7 @@
 // the browser cleared the app's database but not its files.
 import type { Dialogs, Files, Log } from '../platform/types';
 import type { DataService } from '../data/data-service';
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import { databaseDumpName, restoreDump, type DumpDatabase } from './data-dump';
 import type { WaitOverlayControl } from './backup-service';
 

@@ -1,5 +1,5 @@
 // BatteriesService: the live battery list and the battery operations of the screens.
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import type { DataService } from './data-service';
 import type { ItemServiceOptions, SettingsAccess } from './item-service';
 import { InventoryService } from './inventory-service';

@@ -2,7 +2,7 @@
 // database. It opens the connection, creates and migrates the schema, runs every statement, and
 // carries the change notification and the modified flag that the rest of the system watches.
 import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventFilter } from './event-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';

@@ -1,7 +1,7 @@
 // EventsService: the live list of all events, newest first, and the event operations
 // of the screens: the position stamp of new events, the rate memory, the filtered queries and the
 // request to show an item's log.
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import type { DataService, BatteryRateKey } from './data-service';
 import { EventType } from './enums';
 import type { EventFilter } from './event-queries';

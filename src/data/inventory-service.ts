@@ -1,7 +1,7 @@
 // What the battery, model and pilot services share beyond every item service: new items get the
 // next free id of their kind, saving inserts a new item (a taken id fails) or upserts an existing
 // one, and a new item joins the statistics selection at once.
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import type { DataService } from './data-service';
 import { ItemService, type ItemServiceOptions, type SettingsAccess } from './item-service';
 import type { Battery, Model, Pilot } from './records';

@@ -1,6 +1,6 @@
 // What the four item services share: the live list refilled in place, the reload on
 // the notifications that can affect it, the subscribers, `get` and `remove`.
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import type { DataService } from './data-service';
 import { Notification } from './notification';
 import type { AnyItem } from './records';

@@ -1,5 +1,5 @@
 // PilotsService: the live pilot list and the pilot operations of the screens.
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import type { DataService } from './data-service';
 import type { ItemServiceOptions, SettingsAccess } from './item-service';
 import { InventoryService } from './inventory-service';

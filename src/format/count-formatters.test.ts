@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 import { charges, crashes, cycles, elapsedDays, flights, flightsAfterCrash, flightsAfterService } from './count-formatters';
 import type { FormatContext } from './format-context';
 

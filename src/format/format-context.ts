@@ -1,4 +1,4 @@
-import type { Translate } from '../shell/translate';
+import type { Translate } from '../l10n/translate';
 
 /** What the formatters that write words or localised numbers need from the current locale. */
 export interface FormatContext {

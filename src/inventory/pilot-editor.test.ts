@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../shell/app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { PilotEditor, readDuration, readWholeNumber } from './pilot-editor';
 
 describe('reading the number fields', () => {

@@ -5,8 +5,8 @@ import { Pilot } from '../data/records';
 import { duration } from '../format/duration';
 import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
 import type { AvatarsService } from '../pictures/avatars-service';
-import { errorText } from '../shell/startup';
-import type { Translate } from '../shell/translate';
+import { errorText } from '../format/error-text';
+import type { Translate } from '../l10n/translate';
 
 /** The pilot service as the editor uses it. */
 export interface PilotStore {

@@ -4,7 +4,7 @@ import { CrashCause, EventType, ModelType } from '../data/enums';
 import type { AnyItem, Pilot } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../shell/app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { PilotSummaryModel, pilotSummaryView } from './pilot-summary-model';
 
 const gap = '<span class="thinsp">&nbsp;</span>';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { CrashCause, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../shell/app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { PilotsPageModel } from './pilots-page-model';
 
 describe('the pilots page', () => {

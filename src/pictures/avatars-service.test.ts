@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { Battery, Event, Model, Pilot } from '../data/records';
-import { createAppServices } from '../shell/app-services';
+import { createAppServices } from '../app-services';
 import { AvatarsService, type AvatarItem } from './avatars-service';
 import { PictureTools } from './picture-tools';
 

@@ -3,7 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { BatteryUsage, EventType } from '../data/enums';
 import { Battery, Event, Model, Pilot, type AnyItem } from '../data/records';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from './app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { ItemActions, batteryActions, itemActions, type EventEditorParams, type ItemAction } from './item-actions';
 
 function battery(fields: Partial<Omit<Battery, 'className'>>): Battery {

@@ -5,7 +5,10 @@
 import type { Dialogs, Log, SheetEntry } from '../platform/types';
 import { BatteryUsage, EventType } from '../data/enums';
 import type { AnyItem, Battery, Event, Model, Pilot } from '../data/records';
-import type { Translate } from './translate';
+import type { Translate } from '../l10n/translate';
+import type { EventEditorParams } from '../log/event-editor-params';
+
+export type { EventEditorParams };
 
 /** One entry of an item's action sheet. */
 export type ItemAction =
@@ -107,12 +110,6 @@ export function itemActions(item: AnyItem): ItemAction[] {
 /** The items that have a log of their own and an editor for new events preselecting them. */
 export type InventoryItem = Battery | Model | Pilot;
 
-/** What the event editor is opened with: a new event of a type for an item, or a stored event. */
-export type EventEditorParams =
-  | { eventId: -1; type: EventType; batteryId: number }
-  | { eventId: -1; type: EventType; modelId: number }
-  | { eventId: -1; type: EventType; pilotId: number }
-  | { eventId: number };
 
 /**
  * The screens the sheets lead to. Each is optional: an entry whose screen the app does not have

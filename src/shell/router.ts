@@ -4,22 +4,6 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import TabsPage from './tabs-page.vue';
 
-/** The five tabs, left to right, with their icons and the keys of their labels. */
-export const tabs = [
-  { name: 'pilots', icon: 'user', label: 'Tab.Pilots' },
-  { name: 'models', icon: 'plane', label: 'Tab.Models' },
-  { name: 'batteries', icon: 'battery-half', label: 'Tab.Batteries' },
-  { name: 'events', icon: 'rectangle-list', label: 'Tab.Events' },
-  { name: 'statistics', icon: 'chart-simple', label: 'Tab.Statistics' },
-] as const;
-
-export type TabName = (typeof tabs)[number]['name'];
-
-/** The tab to open for a remembered name; anything unknown opens the pilots tab. */
-export function tabOrDefault(name: string): TabName {
-  return tabs.some((t) => t.name === name) ? (name as TabName) : 'pilots';
-}
-
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs/pilots' },
   {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { Battery, Event, Model, Pilot, type AnyItem } from '../data/records';
-import { createAppServices, type AppServices } from './app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { listenToActionsDemand, serveActionsDemand, type ActionsDemandContext } from './serve-actions-demand';
 
 describe('serving an actions demand', () => {

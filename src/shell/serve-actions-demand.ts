@@ -3,8 +3,8 @@
 import type { Dialogs } from '../platform/types';
 import type { AnyItem, Battery, ClassName, Event, Model, Pilot } from '../data/records';
 import type { Notification } from '../data/notification';
-import { errorText } from './startup';
-import type { Translate } from './translate';
+import { errorText } from '../format/error-text';
+import type { Translate } from '../l10n/translate';
 
 /** Finds a stored item by its id; fails with a user-readable text when there is none. */
 export interface ItemLookup<T> {

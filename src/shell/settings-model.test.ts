@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from './app-services';
+import { createAppServices, type AppServices } from '../app-services';
 import { SettingsModel } from './settings-model';
 
 describe('the General section of the settings screen', () => {

@@ -1,6 +1,7 @@
 // What happens from launch until the user sees the last visited tab. Each step waits for the one
 // before it; the services that load lists and settings start themselves once the database is ready.
 import type { Appearance, Device, Files, Log } from '../platform/types';
+import { errorText } from '../format/error-text';
 
 /** What start-up needs; the picture conversion and the restore offer join when they exist. */
 export interface StartupSteps {
@@ -28,15 +29,6 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   await steps.database.initialize();
   await steps.appearance.hideSplash();
   await steps.offerRestore?.().catch(() => {});
-}
-
-/** The text an error shows the user: its message, or the value itself when it is no Error. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 /** The general error handler: every error nobody handled is logged and shown in a plain alert. */

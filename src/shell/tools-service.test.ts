@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import type { PositionFix } from '../platform/types';
 import { Battery, Model, Pilot, type AnyItem } from '../data/records';
-import { createAppServices, type AppServices } from './app-services';
+import { createAppServices, type AppServices } from '../app-services';
 
 const hint = {
   header: 'Information',

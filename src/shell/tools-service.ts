@@ -4,7 +4,7 @@ import type { AppShell, Dialogs, Files, Log, Position, PositionFix, Scanner, Sca
 import { Notification } from '../data/notification';
 import { Battery, Model, Pilot, type AnyItem } from '../data/records';
 import { parseQrCode } from './parse-qr-code';
-import type { Translate } from './translate';
+import type { Translate } from '../l10n/translate';
 
 /** The settings the tools service reads and writes. */
 export interface ToolsSettings {

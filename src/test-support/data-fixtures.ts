@@ -2,7 +2,7 @@
 // the real schema and migrations, a translate function with the few texts the data layer shows,
 // and a small fixture builder that stores records through the real store operations.
 import type { Log, SqlConnection, SqlDriver } from '../platform/types';
-import type { Translate, TranslateParams } from '../shell/translate';
+import type { Translate, TranslateParams } from '../l10n/translate';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
 import { DataService } from '../data/data-service';
 import { EventType } from '../data/enums';

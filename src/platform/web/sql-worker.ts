@@ -9,7 +9,18 @@ const processor = createSqlProcessor(async (name) => {
   const sqlite3 = await sqlite3InitModule();
   // No fallback to memory: a logbook that silently stops persisting would lose the pilot's data.
   // A failure here reaches start-up as a named error that the user sees.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'aviscribe-pool', directory: '.aviscribe-db' });
+  // By the library's default a failed initialisation removes the whole pool folder, which is the
+  // logbook itself. A start can fail for harmless reasons (the previous page's worker still holds
+  // the files), so the folder must survive every failure; a later attempt in the same worker has to
+  // be allowed to initialise again instead of getting the cached failure.
+  // The library's type declarations lack the second option, which its code reads.
+  const options = {
+    name: 'aviscribe-pool',
+    directory: '.aviscribe-db',
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   return { db: new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), storage: 'opfs' };
 });
 

@@ -1,18 +1,18 @@
 // The composition root's one factory: every service of the app, created once and in dependency
 // order from a platform. The browser entry calls it with the web platform; a Node test builds a
 // complete, fresh set with the Node platform in one line.
-import type { Platform } from '../platform/types';
-import { DataService } from '../data/data-service';
-import { BatteriesService } from '../data/batteries-service';
-import { ModelsService } from '../data/models-service';
-import { PilotsService } from '../data/pilots-service';
-import { EventsService } from '../data/events-service';
-import { SettingsService } from '../data/settings-service';
-import { Localisation } from './localisation';
-import { ToolsService } from './tools-service';
-import { AvatarsService } from '../pictures/avatars-service';
-import { PictureTools } from '../pictures/picture-tools';
-import { BackupService } from '../backup/backup-service';
+import type { Platform } from './platform/types';
+import { DataService } from './data/data-service';
+import { BatteriesService } from './data/batteries-service';
+import { ModelsService } from './data/models-service';
+import { PilotsService } from './data/pilots-service';
+import { EventsService } from './data/events-service';
+import { SettingsService } from './data/settings-service';
+import { Localisation } from './l10n/localisation';
+import { ToolsService } from './shell/tools-service';
+import { AvatarsService } from './pictures/avatars-service';
+import { PictureTools } from './pictures/picture-tools';
+import { BackupService } from './backup/backup-service';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {

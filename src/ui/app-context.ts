@@ -1,8 +1,8 @@
 // What every screen receives from the composition root: the services, the reactive translation
 // and the icon set. Screens take it with `useApp()`; nothing is a module-level singleton.
 import { inject, type InjectionKey } from 'vue';
-import type { AppServices } from './app-services';
-import type { TranslateParams } from './translate';
+import type { AppServices } from '../app-services';
+import type { TranslateParams } from '../l10n/translate';
 
 export type { AppServices };
 

@@ -3,7 +3,7 @@
 // the start page would overwrite the choice before it is read.
 import { onIonViewDidEnter } from '@ionic/vue';
 import { useApp } from './app-context';
-import type { TabName } from './router';
+import type { TabName } from './tabs';
 
 /** Call in a tab page's setup. */
 export function useRememberTab(name: TabName): void {
