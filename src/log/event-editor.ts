@@ -1,0 +1,467 @@
+// The rules of the event editor: it opens a new event with the items it was opened for and prefills
+// it from the last comparable event, shows and offers only what the chosen type and model need,
+// remembers rates per battery, and stores the working copy with its picture.
+import type { Dialogs, ReviewPrompt } from '../platform/types';
+import type { BatteryRateKey } from '../data/data-service';
+import { EventType } from '../data/enums';
+import type { EventFilter } from '../data/event-queries';
+import { Event, type Battery, type Model, type Pilot } from '../data/records';
+import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
+import type { AvatarsService } from '../pictures/avatars-service';
+import { errorText } from '../format/error-text';
+import type { Translate } from '../l10n/translate';
+import type { EventEditorParams } from './event-editor-params';
+import {
+  batteryForModel,
+  composeEvent,
+  copyChoices,
+  fieldFlags,
+  flightModelFlags,
+  flightOffersForModel,
+  focusFieldFor,
+  modelForBattery,
+  noFields,
+  numberTextsOf,
+  offersFor,
+  prefillFields,
+  rateChoices,
+  rateText,
+  type EditedEvent,
+  type FieldFlags,
+  type OpenerInputs,
+} from './event-editor-rules';
+
+/** The events service as the editor uses it. */
+export interface EventStore {
+  get(id: number | string): Promise<Event>;
+  getFiltered(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]>;
+  getBatteryRates(key: BatteryRateKey): Promise<number[]>;
+  save(event: Event): Promise<void>;
+  remove(event: Event): Promise<void>;
+}
+
+/** The field the editor focuses for the user to type next. */
+export type FocusField = 'duration' | 'capacity' | 'comment' | 'batteryRate';
+
+/** What the event editor works with. */
+export interface EventEditorContext {
+  eventsService: EventStore;
+  pilotsService: { getAll(): readonly Pilot[] };
+  modelsService: { getAll(): readonly Model[] };
+  batteriesService: { getAll(): readonly Battery[] };
+  settingsService: { get(key: string, defaultValue?: string): string; set(key: string, value: string): void };
+  dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
+  translate: Translate;
+  /** The interface language in use, whose decimal separator typed figures may carry. */
+  language(): string;
+  review: ReviewPrompt;
+  avatarsService: AvatarsService;
+  pictureTools: { pictureCleanup(): Promise<void> };
+  openPicturePopover?: PicturePopoverOpener;
+  /** Gives the keyboard focus to a field of the screen. */
+  focus?(field: FocusField): void;
+  /** Runs the callback after the delay; tests run the callbacks themselves. */
+  schedule?(delay: number, callback: () => void): void;
+  closeScreen(): unknown;
+  /** The general error handler. */
+  onError(error: unknown): void;
+}
+
+/** The sentinel value of the rate list's last entry, which turns the field into a text field. */
+export const newRateValue = '$new-rate';
+
+/** How long after a logged event is shown a change of selection starts prefilling. */
+export const selectionDelay = 250;
+/** How long after a prefill the field to type next gets the focus. */
+export const focusDelay = 500;
+/** How long the rate text field waits for the focus after "Add new rate". */
+export const rateFocusDelay = 250;
+/** How long after the last review request the next one may come. */
+export const reviewInterval = 2_592_000_000;
+
+function inputsOf(params: EventEditorParams): { eventId: number; type: EventType; inputs: OpenerInputs } {
+  const given = params as Partial<Record<keyof OpenerInputs, number>> & { eventId: number; type?: EventType };
+  const id = (value: number | undefined) => (Number.isInteger(value) && (value ?? 0) > 0 ? (value as number) : 0);
+  return {
+    eventId: given.eventId,
+    type: given.type ?? EventType.None,
+    inputs: {
+      pilotId: id(given.pilotId),
+      modelId: id(given.modelId),
+      batteryId: id(given.batteryId),
+      battery2Id: id(given.battery2Id),
+      otherBatteryId: id(given.otherBatteryId),
+    },
+  };
+}
+
+/**
+ * The event editor's state and operations. Wrap it in `reactive()` before calling `open`, so that
+ * what the opening and its lookups change reaches the screen.
+ */
+export class EventEditor extends AvatarHolder implements FieldFlags {
+  pilots: Pilot[] = [];
+  models: Model[] = [];
+  batteries: Battery[] = [];
+  /** The event as the events service gave it, or the new event. */
+  originalEvent = new Event();
+  /** The working copy the fields edit. */
+  event = new Event();
+  /** True once the event is there to be edited. */
+  ready = false;
+
+  duration = '';
+  fuel = '';
+  capacity = '';
+  resistance = '';
+  cost = '';
+  batteryRate = '';
+
+  hasPilot = false;
+  hasModel = false;
+  hasBattery = false;
+  hasBattery2 = false;
+  hasOtherBattery = false;
+  hasDuration = false;
+  hasFuel = false;
+  hasBatteryProperties = false;
+  hasCost = false;
+
+  selectableBatteries: Battery[] = [];
+  selectableOtherBatteries: Battery[] = [];
+  batteryRates: string[] = [];
+  isBatteryRateEditing = false;
+  doUpdateFromSelection = false;
+
+  /** The stored type and title of a logged event, for the header. */
+  isLogged = false;
+
+  readonly eventId: number;
+  readonly type: EventType;
+  readonly inputs: OpenerInputs;
+
+  // Held behind functions, so that a reactive wrapper leaves the services the plain objects they are.
+  private readonly context: () => EventEditorContext;
+  private readonly state: () => { saving: boolean; finished: boolean };
+
+  constructor(params: EventEditorParams, context: EventEditorContext) {
+    super(context.avatarsService, context.openPicturePopover);
+    const { eventId, type, inputs } = inputsOf(params);
+    this.eventId = eventId;
+    this.type = type;
+    this.inputs = inputs;
+    this.context = () => context;
+    const state = { saving: false, finished: false };
+    this.state = () => state;
+  }
+
+  /** The model of the working copy; none when no model is chosen. */
+  get selectedModel(): Model | undefined {
+    return this.models.find((model) => model.id === this.event.modelId);
+  }
+
+  get batteryText(): string {
+    return this.selectableBatteries.find((b) => b.id === this.event.batteryId)?.title ?? '';
+  }
+
+  get battery2Text(): string {
+    return this.selectableBatteries.find((b) => b.id === this.event.battery2Id)?.title ?? '';
+  }
+
+  get otherBatteryText(): string {
+    return this.selectableOtherBatteries.find((b) => b.id === this.event.otherBatteryId)?.title ?? '';
+  }
+
+  /** The logged event whose own batteries stay on offer; none for a new event. */
+  private get edited(): EditedEvent {
+    return this.originalEvent.isNew ? undefined : this.originalEvent;
+  }
+
+  /**
+   * Opens the editor. A new event is shown at once: its position is filled in when the device has
+   * one, so that a device without a fix never keeps the user from logging.
+   */
+  async open(): Promise<void> {
+    const { pilotsService, modelsService, batteriesService, eventsService, onError } = this.context();
+    this.pilots = [...pilotsService.getAll()];
+    this.models = [...modelsService.getAll()];
+    this.batteries = [...batteriesService.getAll()];
+    this.selectableBatteries = [...this.batteries];
+    this.selectableOtherBatteries = [...this.batteries];
+
+    let original: Event;
+    if (this.eventId === -1) {
+      original = this.newEvent();
+    } else {
+      try {
+        original = await eventsService.get(this.eventId);
+      } catch (error) {
+        onError(error);
+        return;
+      }
+    }
+    this.originalEvent = original;
+    this.event = original.clone();
+    this.event.otherBatteryId ??= 0;
+    this.isLogged = !original.isNew;
+    if (this.isLogged) {
+      Object.assign(this, numberTextsOf(original));
+      this.updateBatteryRates(original).catch(onError);
+    }
+    this.ready = true;
+    this.onInit(this.event);
+
+    if (this.isLogged) {
+      await this.typeChange();
+      await this.pilotIdChange();
+      await this.modelIdChange();
+      await this.batteryIdChange();
+      this.schedule(selectionDelay, () => {
+        if (!this.state().finished) this.doUpdateFromSelection = true;
+      });
+      return;
+    }
+
+    try {
+      const filter: EventFilter = { pilotId: this.inputs.pilotId, modelId: this.inputs.modelId, batteryId: this.inputs.batteryId };
+      const [last] = await eventsService.getFiltered(this.type || EventType.All, [filter], 1);
+      await this.updateFromLastEvent(last ?? new Event());
+    } catch {
+      // Without the lookup the event is simply not prefilled; the user fills it in.
+    }
+    this.doUpdateFromSelection = true;
+  }
+
+  /** The new event with the opener's choices; the position is added when the device gives one. */
+  private newEvent(): Event {
+    const { eventsService } = this.context();
+    const event = new Event();
+    event.type = this.type;
+    const { pilotId, modelId, batteryId, battery2Id, otherBatteryId } = this.inputs;
+    event.pilotId = pilotId || (this.pilots.length === 1 ? this.pilots[0].id : 0);
+    event.modelId = modelId || (this.models.length === 1 ? this.models[0].id : 0);
+    event.batteryId = batteryId;
+    event.battery2Id = battery2Id;
+    event.otherBatteryId = otherBatteryId;
+    if (event.batteryId && !event.modelId) {
+      event.modelId = modelForBattery(this.batteries.find((b) => b.id === event.batteryId), this.models);
+    } else if (event.modelId && !event.batteryId) {
+      event.batteryId = batteryForModel(this.models.find((m) => m.id === event.modelId), this.batteries);
+    }
+    // The events service's new event carries the position; the editor does not wait for it, since
+    // without a fix that can take the whole position time-out.
+    eventsService
+      .get(-1)
+      .then((positioned) => {
+        for (const target of [event, this.event]) {
+          if (!target.isNew) continue;
+          target.gpsLat = positioned.gpsLat;
+          target.gpsLong = positioned.gpsLong;
+        }
+      })
+      .catch(() => {
+        // No position: the event is logged without one (0/0), as the events service does too.
+      });
+    return event;
+  }
+
+  /** Applies the field rules and offers of the working copy's type, then prefills from the selection. */
+  typeChange(): Promise<void> {
+    const model = this.selectedModel;
+    Object.assign(this, noFields, fieldFlags(this.event.type, model, this.batteries));
+    Object.assign(this, offersFor(this.event.type, model, this.batteries, this.edited));
+    return this.selectionChange();
+  }
+
+  pilotIdChange(): Promise<void> {
+    return this.selectionChange();
+  }
+
+  /** For a flight, the model decides which flight fields and batteries apply. */
+  modelIdChange(): Promise<void> {
+    if (this.event.type === EventType.Flight) {
+      const model = this.selectedModel;
+      Object.assign(this, flightModelFlags(model), flightOffersForModel(model, this.batteries, this.edited));
+    }
+    return this.selectionChange();
+  }
+
+  batteryIdChange(): Promise<void> {
+    return this.selectionChange();
+  }
+
+  /**
+   * Prefills from the newest event of the type that matches the selection. One lookup runs at a
+   * time: a change made while it runs starts none of its own.
+   */
+  async selectionChange(): Promise<void> {
+    if (!this.doUpdateFromSelection) return;
+    const event = this.event;
+    const filter: EventFilter = {};
+    switch (event.type) {
+      case EventType.Flight:
+        Object.assign(filter, { pilotId: event.pilotId, modelId: event.modelId, batteryId: event.batteryId });
+        break;
+      case EventType.Charge:
+      case EventType.Discharge:
+      case EventType.Store:
+        filter.batteryId = event.batteryId;
+        break;
+      case EventType.Service:
+        filter.modelId = event.modelId;
+        break;
+      case EventType.Crash:
+        Object.assign(filter, { pilotId: event.pilotId, modelId: event.modelId });
+        break;
+      default:
+        return;
+    }
+    this.doUpdateFromSelection = false;
+    try {
+      const [last] = await this.context().eventsService.getFiltered(event.type, [filter], 1);
+      await this.updateFromLastEvent(last ?? new Event());
+    } catch (error) {
+      // The prefill stays off from here on; the user's input is kept.
+      this.context().onError(error);
+      return;
+    }
+    this.doUpdateFromSelection = true;
+  }
+
+  /** Copies the item choices of the last comparable event, then applies the field rules and focuses. */
+  async updateFromLastEvent(last: Event): Promise<void> {
+    const type = this.event.type;
+    copyChoices(this.event, last, prefillFields(type, this.inputs));
+    if (type === EventType.Charge || type === EventType.Discharge || type === EventType.Store) {
+      await this.updateBatteryRates(last);
+    }
+    await this.typeChange();
+    this.setFocus();
+  }
+
+  /** Offers the rates used before with the source's battery and type, the source's own included. */
+  async updateBatteryRates(source: Event): Promise<void> {
+    const stored = await this.context().eventsService.getBatteryRates(source);
+    const choices = rateChoices(stored, source.rate);
+    this.batteryRates = choices;
+    this.isBatteryRateEditing = choices.length === 0;
+    this.batteryRate = source.rate ? rateText(source.rate) : '';
+  }
+
+  /** The rate list's choice; its last entry turns the field into an empty text field. */
+  batteryRateChange(value: string): void {
+    if (value === newRateValue) {
+      this.batteryRate = '';
+      this.isBatteryRateEditing = true;
+      this.schedule(rateFocusDelay, () => this.context().focus?.('batteryRate'));
+      return;
+    }
+    this.batteryRate = value;
+  }
+
+  /** The field to type next, for the type. */
+  get focusField(): FocusField | undefined {
+    return focusFieldFor(this.event.type);
+  }
+
+  private setFocus(): void {
+    const field = this.focusField;
+    if (!field) return;
+    this.schedule(focusDelay, () => {
+      if (!this.state().finished) this.context().focus?.(field);
+    });
+  }
+
+  private schedule(delay: number, callback: () => void): void {
+    const schedule = this.context().schedule;
+    if (schedule) schedule(delay, callback);
+    else setTimeout(callback, delay);
+  }
+
+  /**
+   * Stores the event with its picture and closes; resolves whether it was stored. Without a type
+   * it says so and stays open; a failing store leaves the editor open with the user's input.
+   */
+  async save(): Promise<boolean> {
+    const state = this.state();
+    // A second tap while the first save is under way would log the event twice.
+    if (!this.ready || state.saving || state.finished) return false;
+    state.saving = true;
+    try {
+      return await this.store();
+    } finally {
+      state.saving = false;
+    }
+  }
+
+  private async store(): Promise<boolean> {
+    const { eventsService, translate: t, dialogs, language, onError } = this.context();
+    if (!this.event.type) {
+      await dialogs.alert({ header: t('Message.Error'), message: t('Message.NoType'), buttonText: t('Button.OK') });
+      this.event.type = this.originalEvent.type;
+      return false;
+    }
+    const stored = composeEvent(this.event, this, this, this.originalEvent, language());
+    try {
+      await eventsService.save(stored);
+    } catch (error) {
+      onError(error);
+      return false;
+    }
+    // From here on the event is stored: a later save must update it, not log it a second time.
+    this.event.id = stored.id;
+    this.event.isNew = false;
+    this.originalEvent = stored;
+    try {
+      await this.saveAvatar();
+    } catch (error) {
+      await dialogs.alert({ header: t('Message.Error'), message: errorText(error), buttonText: t('Button.OK') });
+      return false;
+    }
+    await this.close();
+    await this.askForReview().catch(onError);
+    return true;
+  }
+
+  /** Asks for the app store's review once in 30 days, when the log holds at least 10 events. */
+  private async askForReview(): Promise<void> {
+    const { settingsService, eventsService, review } = this.context();
+    const last = Number.parseInt(settingsService.get('review.lastRequest', '0'), 10);
+    const now = Date.now();
+    if (Number.isFinite(last) && now - last <= reviewInterval) return;
+    const events = await eventsService.getFiltered(undefined, undefined, 10);
+    if (events.length < 10) return;
+    settingsService.set('review.lastRequest', String(now));
+    await review.request();
+  }
+
+  /** Asks, then removes the event with its picture and closes without waiting for the removal. */
+  async remove(): Promise<void> {
+    if (!this.isLogged && this.event.isNew) return;
+    const { dialogs, translate: t, eventsService, onError } = this.context();
+    const confirmed = await dialogs.confirm({
+      header: t('Events.DeleteEvent', { eventId: this.event.id }),
+      message: t('Events.DeleteConfirm'),
+      confirmText: t('Button.Delete'),
+      cancelText: t('Button.No'),
+    });
+    if (!confirmed) return;
+    eventsService.remove(this.event).catch(onError);
+    await this.close();
+  }
+
+  /** Closes the editor; nothing is stored and a picture chosen and not saved is dropped. */
+  async close(): Promise<void> {
+    this.finish();
+    await this.context().closeScreen();
+  }
+
+  /** Ends the picture registration and clears the temporary photos, once however the editor closed. */
+  finish(): void {
+    const state = this.state();
+    if (state.finished) return;
+    state.finished = true;
+    this.onDestroy();
+    this.context().pictureTools.pictureCleanup().catch(() => {});
+  }
+}
