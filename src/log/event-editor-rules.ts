@@ -293,7 +293,10 @@ export function readInteger(text: string | number | null | undefined): number {
 
 /** The seconds of a typed duration ("130" and "1:30" are both 90); 0 for a text that cannot be read. */
 export function readSeconds(text: string | null | undefined): number {
-  const seconds = duration.transformBack((text ?? '').trim());
+  const trimmed = (text ?? '').trim();
+  // A flight time cannot be negative; the minus would otherwise be taken as an empty group.
+  if (trimmed.startsWith('-')) return 0;
+  const seconds = duration.transformBack(trimmed);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 

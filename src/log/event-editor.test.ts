@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
+import type { PositionFix } from '../platform/types';
+import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
+import { BatteryUsage, CrashCause, EngineType, EventType } from '../data/enums';
+import { LogbookFixture, at } from '../test-support/data-fixtures';
+import { createAppServices, type AppServices } from '../app-services';
+import type { EventEditorParams } from './event-editor-params';
+import { EventEditor, newRateValue, reviewInterval, type FocusField } from './event-editor';
+
+describe('the event editor', () => {
+  let platform: NodePlatform;
+  let services: AppServices;
+  let fixture: LogbookFixture;
+  let errors: unknown[];
+  let closed: number;
+  let language: string;
+  let scheduled: { delay: number; run: () => void }[];
+  let focused: FocusField[];
+  let lookups: number;
+  let popover: ((options: AvatarPopoverOptions) => void) | undefined;
+
+  beforeEach(async () => {
+    platform = createNodePlatform();
+    errors = [];
+    closed = 0;
+    language = 'en';
+    scheduled = [];
+    focused = [];
+    lookups = 0;
+    popover = undefined;
+    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
+    await services.localisation.use('en');
+    await services.dataService.initialize();
+    fixture = new LogbookFixture(services.dataService);
+  });
+  afterEach(() => platform.dispose());
+
+  async function open(params: EventEditorParams): Promise<EventEditor> {
+    await Promise.all([services.pilotsService.reload(), services.modelsService.reload(), services.batteriesService.reload()]);
+    await services.eventsService.reload();
+    const events = services.eventsService;
+    const editor = new EventEditor(params, {
+      ...services,
+      eventsService: {
+        get: (id) => events.get(id),
+        getFiltered: (...args) => (lookups++, events.getFiltered(...args)),
+        getBatteryRates: (key) => events.getBatteryRates(key),
+        save: (event) => events.save(event),
+        remove: (event) => events.remove(event),
+      },
+      dialogs: platform.dialogs,
+      review: platform.review,
+      language: () => language,
+      openPicturePopover: (_event, options) => popover?.(options),
+      focus: (field) => void focused.push(field),
+      schedule: (delay, run) => void scheduled.push({ delay, run }),
+      closeScreen: () => void closed++,
+      onError: (error) => errors.push(error),
+    });
+    await editor.open();
+    return editor;
+  }
+
+  const runScheduled = () => scheduled.splice(0).forEach((timer) => timer.run());
+  const alerts = () => platform.dialogs.ofKind('alert').map((a) => a.message);
+  const storedEvents = () => services.dataService.getEvents();
+  const fix: PositionFix = { latitude: 47.5, longitude: 8.25, accuracy: 5, timestamp: 0 };
+
+  describe('opening a new event', () => {
+    it('shows at once while the device still looks for a position, and takes the fix when it comes', async () => {
+      let answer!: (fix: PositionFix) => void;
+      platform.position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      const editor = await open({ eventId: -1, type: EventType.Flight });
+      expect(editor.ready).toBe(true);
+      expect(editor.doUpdateFromSelection).toBe(true);
+      expect(editor.event.gpsLat).toBe(0);
+
+      answer(fix);
+      await expect.poll(() => [editor.event.gpsLat, editor.originalEvent.gpsLong]).toEqual([47.5, 8.25]);
+    });
+
+    it('gives a flight from a battery\'s sheet the only pilot, even retired, and the one model that fits by cells', async () => {
+      await fixture.pilot(3, { isActive: false, retireDate: at(0) });
+      await fixture.model(1, { cells: 6, batteries: 2 });
+      await fixture.model(2, { cells: 4, batteries: 1 });
+      await fixture.model(5, { cells: 3, batteries: 1, isActive: false, retireDate: at(0) });
+      await fixture.battery(7, { cells: 3, usage: BatteryUsage.Flight });
+      const editor = await open({ eventId: -1, type: EventType.Flight, batteryId: 7 });
+      expect(editor.event).toMatchObject({ type: 'Flight', pilotId: 3, modelId: 1, batteryId: 7 });
+      expect([editor.hasBattery, editor.hasBattery2, editor.hasOtherBattery, editor.hasFuel]).toEqual([true, true, false, false]);
+      expect(editor.batteryText).toBe('#7 ');
+      expect(editor.isLogged).toBe(false);
+
+      runScheduled();
+      expect(focused).toEqual(['duration']);
+    });
+
+    it('prefills a flight from the model\'s last flight but keeps the model it was opened for', async () => {
+      await fixture.pilot(1);
+      await fixture.pilot(2);
+      await fixture.model(1, { batteries: 1 });
+      await fixture.model(2, { batteries: 1 });
+      await fixture.battery(4, { usage: BatteryUsage.Flight });
+      await fixture.flight({ pilotId: 2, modelId: 2, batteryId: 4, duration: 300, comment: 'old', date: at(1) });
+      await fixture.flight({ pilotId: 1, modelId: 1, batteryId: 4, date: at(0) });
+      const editor = await open({ eventId: -1, type: EventType.Flight, modelId: 2 });
+      expect(editor.event).toMatchObject({ pilotId: 2, modelId: 2, batteryId: 4, comment: '', duration: 0 });
+      expect(editor.duration).toBe('');
+    });
+
+    it('offers a charge\'s stored rates ascending with the last one chosen, and No Battery first', async () => {
+      await fixture.battery(4, { usage: BatteryUsage.Flight });
+      await fixture.battery(9, { usage: BatteryUsage.Charge });
+      await fixture.charge({ batteryId: 4, otherBatteryId: 9, rate: 2, date: at(0) });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type: EventType.Charge, rate: 2 });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type: EventType.Charge, rate: 0.5 });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type: EventType.Discharge, rate: 1 });
+      await fixture.flight({ batteryId: 4, date: at(1) });
+      const editor = await open({ eventId: -1, type: EventType.Charge, batteryId: 4 });
+      expect(editor.batteryRates).toEqual(['0.5', '2']);
+      expect([editor.batteryRate, editor.isBatteryRateEditing]).toEqual(['2', false]);
+      expect(editor.event.otherBatteryId).toBe(9);
+      expect(editor.selectableOtherBatteries.map((b) => b.title)).toEqual(['Battery.NoBattery', '#9 ']);
+      runScheduled();
+      expect(focused).toEqual(['capacity']);
+    });
+
+    it('shows an empty text field for the rate of a battery never charged', async () => {
+      await fixture.battery(4);
+      const editor = await open({ eventId: -1, type: EventType.Discharge, batteryId: 4 });
+      expect([editor.batteryRates, editor.batteryRate, editor.isBatteryRateEditing]).toEqual([[], '', true]);
+    });
+  });
+
+  describe('saving', () => {
+    it('stores a new event without a position fix, its figures read back, and closes', async () => {
+      await fixture.pilot(1);
+      await fixture.model(1, { batteries: 1, engineType: EngineType.Combustion });
+      await fixture.battery(2, { usage: BatteryUsage.Flight });
+      const editor = await open({ eventId: -1, type: EventType.Flight, pilotId: 1 });
+      editor.event.batteryId = 2;
+      editor.duration = '130';
+      editor.fuel = 'lots';
+      editor.capacity = '1800.9';
+      editor.event.comment = `  <script>alert(1)</script>${'x'.repeat(10_000)} `;
+      expect(await editor.save()).toBe(true);
+      expect(closed).toBe(1);
+      const [stored] = await storedEvents();
+      expect(stored).toMatchObject({ type: 'Flight', pilotId: 1, modelId: 1, batteryId: 2, duration: 90, fuel: 0, capacity: 1800, gpsLat: 0 });
+      expect(stored.comment).toBe(`<script>alert(1)</script>${'x'.repeat(10_000)}`);
+      expect(errors).toEqual([]);
+    });
+
+    it('says "Please select a type." without a type, stores nothing and stays open', async () => {
+      const editor = await open({ eventId: -1 });
+      expect(await editor.save()).toBe(false);
+      expect(alerts()).toEqual(['Please select a type.']);
+      expect([closed, (await storedEvents()).length]).toEqual([0, 0]);
+    });
+
+    it.each<[string, EventEditorParams, EventType, Record<string, number>]>([
+      ['a crash changed into a service stores no pilot', { eventId: -1, type: EventType.Crash, pilotId: 1 }, EventType.Service,
+        { pilotId: 0, modelId: 1, cost: 12.5 }],
+      ['a charge changed into a flight stores no rate or resistance', { eventId: -1, type: EventType.Charge, batteryId: 2 },
+        EventType.Flight, { rate: 0, resistance: 0, batteryId: 2, capacity: 900 }],
+    ])('%s', async (_, params, type, stored) => {
+      await fixture.pilot(1);
+      await fixture.model(1, { batteries: 1 });
+      await fixture.battery(2, { usage: BatteryUsage.Flight });
+      const editor = await open(params);
+      Object.assign(editor, { cost: '12,5', batteryRate: '2', resistance: '8', capacity: '900' });
+      language = 'de';
+      editor.event.type = type;
+      await editor.typeChange();
+      await editor.save();
+      expect((await storedEvents())[0]).toMatchObject({ type, ...stored });
+    });
+
+    it('remembers a rate typed after "Add new rate", read with the language\'s decimal comma', async () => {
+      await fixture.battery(4);
+      await fixture.charge({ batteryId: 4, rate: 1, date: at(0) });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type: EventType.Charge, rate: 1 });
+      await fixture.flight({ batteryId: 4, date: at(1) });
+      language = 'de';
+      const editor = await open({ eventId: -1, type: EventType.Charge, batteryId: 4 });
+      editor.batteryRateChange(newRateValue);
+      expect([editor.batteryRate, editor.isBatteryRateEditing]).toEqual(['', true]);
+      runScheduled();
+      expect(focused).toContain('batteryRate');
+      editor.batteryRate = '2,5';
+      await editor.save();
+      expect((await storedEvents())[0].rate).toBe(2.5);
+
+      await expect.poll(() => services.dataService.getBatteryRates({ batteryId: 4, type: EventType.Charge })).toHaveLength(2);
+      const next = await open({ eventId: -1, type: EventType.Charge, batteryId: 4 });
+      expect([next.batteryRates, next.batteryRate]).toEqual([['1', '2.5'], '2.5']);
+    });
+
+    it('updates the stored event after a picture that could not be saved, instead of logging it twice', async () => {
+      const editor = await open({ eventId: -1, type: EventType.Service });
+      popover = (options) => options.avatarSelected('file:///data/missing.jpg');
+      await editor.showAvatarPopover({});
+      expect(await editor.save()).toBe(false);
+      expect(alerts()).toHaveLength(1);
+      expect(closed).toBe(0);
+      editor.event.comment = 'second try';
+      popover = (options) => options.avatarDeleted();
+      await editor.showAvatarPopover({});
+      expect(await editor.save()).toBe(true);
+      const events = await storedEvents();
+      expect(events.map((e) => [e.id, e.comment])).toEqual([[1, 'second try']]);
+    });
+
+    it('asks for a review once the log holds 10 events, and not again within 30 days', async () => {
+      for (let minute = 0; minute < 9; minute++) await fixture.flight({ date: at(minute) });
+      await (await open({ eventId: -1, type: EventType.Service })).save();
+      expect(platform.outbox.reviews).toBe(1);
+      const asked = Number(services.settingsService.get('review.lastRequest'));
+      expect(Date.now() - asked).toBeLessThan(reviewInterval);
+
+      await (await open({ eventId: -1, type: EventType.Service })).save();
+      expect(platform.outbox.reviews).toBe(1);
+      services.settingsService.set('review.lastRequest', String(Date.now() - reviewInterval - 1));
+      await (await open({ eventId: -1, type: EventType.Service })).save();
+      expect(platform.outbox.reviews).toBe(2);
+    });
+
+    it('asks for no review while the log holds fewer than 10 events', async () => {
+      await (await open({ eventId: -1, type: EventType.Service })).save();
+      expect([platform.outbox.reviews, services.settingsService.get('review.lastRequest')]).toEqual([0, '']);
+    });
+  });
+
+  describe('a logged event', () => {
+    async function loggedFlight() {
+      await fixture.pilot(1, { isActive: false, retireDate: at(0) });
+      await fixture.pilot(2);
+      await fixture.model(1, { batteries: 2 });
+      await fixture.battery(3, { usage: BatteryUsage.Flight });
+      await fixture.battery(4, { usage: BatteryUsage.Flight });
+      return fixture.flight({ pilotId: 1, modelId: 1, batteryId: 3, battery2Id: 4, duration: 330, capacity: 1500, date: at(5) });
+    }
+
+    it('shows its stored figures, offers its own batteries and keeps a pilot retired before its date', async () => {
+      const flight = await loggedFlight();
+      const editor = await open({ eventId: flight.id });
+      expect(editor.isLogged).toBe(true);
+      expect(editor.originalEvent.title).toBe(`#${flight.id} Flight`);
+      expect([editor.duration, editor.capacity, editor.fuel]).toEqual(['00:05:30', '1500', '0']);
+      expect(editor.selectableBatteries.map((b) => b.id)).toEqual([3, 4]);
+      editor.event.comment = 'edited';
+      expect(await editor.save()).toBe(true);
+      expect(await storedEvents()).toMatchObject([{ id: flight.id, pilotId: 1, battery2Id: 4, duration: 330, comment: 'edited' }]);
+    });
+
+    it('prefills on a change of selection only once it has been shown for a moment, one lookup at a time', async () => {
+      const flight = await loggedFlight();
+      await fixture.battery(5, { usage: BatteryUsage.Flight });
+      await fixture.flight({ pilotId: 2, modelId: 1, batteryId: 3, battery2Id: 5, date: at(1) });
+      const editor = await open({ eventId: flight.id });
+      const before = lookups;
+      editor.event.pilotId = 2;
+      await editor.pilotIdChange();
+      expect(lookups).toBe(before);
+
+      runScheduled();
+      expect(editor.doUpdateFromSelection).toBe(true);
+      const first = editor.pilotIdChange();
+      const second = editor.pilotIdChange();
+      await Promise.all([first, second]);
+      expect(lookups).toBe(before + 1);
+      expect(editor.event.battery2Id).toBe(5);
+      expect(editor.doUpdateFromSelection).toBe(true);
+    });
+
+    it('is deleted only after the confirmation, and the editor closes', async () => {
+      const flight = await loggedFlight();
+      const editor = await open({ eventId: flight.id });
+      platform.dialogs.answer(false);
+      await editor.remove();
+      expect([closed, (await storedEvents()).length]).toEqual([0, 1]);
+      platform.dialogs.answer(true);
+      await editor.remove();
+      expect(platform.dialogs.ofKind('confirm').map((c) => c.header)).toEqual([`Delete Event #${flight.id}`, `Delete Event #${flight.id}`]);
+      expect(closed).toBe(1);
+      await expect.poll(async () => (await storedEvents()).length).toBe(0);
+    });
+
+    it('reports an id that is not logged and holds no event', async () => {
+      const editor = await open({ eventId: 42 });
+      expect(editor.ready).toBe(false);
+      expect(String(errors[0])).toContain('Event #42 not found.');
+      expect(await editor.save()).toBe(false);
+    });
+  });
+
+  it('stores the crash cause as chosen', async () => {
+    await fixture.model(1);
+    const editor = await open({ eventId: -1, type: EventType.Crash, modelId: 1 });
+    editor.event.cause = CrashCause.TechnicalFailure;
+    await editor.save();
+    expect((await storedEvents())[0]).toMatchObject({ cause: 'TechnicalFailure', modelId: 1 });
+  });
+});
