@@ -227,7 +227,9 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
       const [last] = await eventsService.getFiltered(this.type || EventType.All, [filter], 1);
       await this.updateFromLastEvent(last ?? new Event());
     } catch {
-      // Without the lookup the event is simply not prefilled; the user fills it in.
+      // Without the lookup the event is simply not prefilled; the user fills it in. The fields
+      // of its type are shown all the same.
+      await this.typeChange();
     }
     this.doUpdateFromSelection = true;
   }

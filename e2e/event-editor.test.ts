@@ -1,0 +1,173 @@
+// Logging events end to end: a charge from a battery's action sheet and a flight from a model's,
+// the figures they leave on the cards and in the stored logbook, and editing and deleting the
+// flight again, as a person does it in the browser.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserTests } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { PilotsPage } from './page-models/pilots-page';
+import { EventEditorPage } from './page-models/event-editor';
+
+/** The services the composition root leaves on `window`, as far as these tests use them. */
+interface Services {
+  pilotsService: { 'new'(): Promise<object>; save(item: unknown): Promise<void> };
+  modelsService: { 'new'(): Promise<object>; save(item: unknown): Promise<void>; getAll(): { id: number; flights: number; flightsDuration: number }[] };
+  batteriesService: {
+    'new'(): Promise<object>;
+    save(item: unknown): Promise<void>;
+    getAll(): { id: number; cycles: number; cumulativeCapacity: number; lastEvent: string; usagesAfterCharge: number }[];
+  };
+  eventsService: { getAll(): Record<string, unknown>[] };
+  toolsService: { demandActions(item: { className: string; id: number }): void };
+}
+type Window = { aviscribe: Services };
+
+/** Stores a pilot, a 3-cell electric model and a 3-cell flight battery through the app's own services. */
+function storeInventory(page: Page) {
+  return page.evaluate(async () => {
+    const { pilotsService, modelsService, batteriesService } = (window as unknown as Window).aviscribe;
+    await pilotsService.save(Object.assign(await pilotsService.new(), { name: 'Ann' }));
+    await modelsService.save(
+      Object.assign(await modelsService.new(), { name: 'Cub', batteries: 1, cells: 3, engineType: 'Electric', batteryType: 'LiPo' }),
+    );
+    await batteriesService.save(
+      Object.assign(await batteriesService.new(), { name: 'Pack', type: 'LiPo', cells: 3, capacity: 2200, usage: 'Flight' }),
+    );
+  });
+}
+
+/** Shows the action sheet of an item, as tapping its card or scanning its code does. */
+async function openSheet(page: Page, className: string, id: number) {
+  await page.evaluate(({ className, id }) => (window as unknown as Window).aviscribe.toolsService.demandActions({ className, id }), {
+    className,
+    id,
+  });
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function chooseEntry(page: Page, className: string, id: number, entry: string) {
+  const sheet = await openSheet(page, className, id);
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+const figures = (page: Page) =>
+  page.evaluate(() => {
+    const { batteriesService, modelsService, eventsService } = (window as unknown as Window).aviscribe;
+    const [battery] = batteriesService.getAll();
+    const [model] = modelsService.getAll();
+    return {
+      battery: { cycles: battery.cycles, cumulativeCapacity: battery.cumulativeCapacity, lastEvent: battery.lastEvent, used: battery.usagesAfterCharge },
+      model: { flights: model.flights, flightsDuration: model.flightsDuration },
+      events: eventsService.getAll().map((e) => [e.id, e.type, e.capacity, e.rate, e.duration, e.pilotId, e.modelId, e.batteryId, e.gpsLat]),
+    };
+  });
+
+describe('the event editor', () => {
+  const browser = useBrowserTests();
+
+  async function openApp() {
+    const context = await browser.launch();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 47.5, longitude: 8.25 });
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await storeInventory(app.page);
+    return { app, editor: new EventEditorPage(app.page), pilots: new PilotsPage(app.page) };
+  }
+
+  it('logs a charge from the battery\'s sheet and a flight from the model\'s, then edits and deletes the flight', async () => {
+    const { app, editor, pilots } = await openApp();
+    const page = app.page;
+
+    await chooseEntry(page, 'Battery', 1, 'Charge');
+    await expect.poll(() => editor.title.innerText()).toBe('New Event');
+    expect(await editor.shownValue('Type')).toBe('Charge');
+    expect(await editor.shownValue('Battery')).toBe('#1 Pack');
+    // A battery never charged has no rates yet: the rate is typed.
+    await editor.fill('(Dis)Charge Rate (C)', '2');
+    await editor.fill('Capacity (mAh)', '1800');
+    await editor.comment.fill('<b>first</b> charge');
+    await editor.saveAndClose();
+    await expect.poll(() => figures(page)).toMatchObject({
+      battery: { cycles: 1, cumulativeCapacity: 1800, lastEvent: 'Charge', used: 0 },
+      events: [[1, 'Charge', 1800, 2, 0, 0, 0, 1, 47.5]],
+    });
+
+    // The battery was just charged: its sheet now offers a flight, not another charge.
+    const sheet = await openSheet(page, 'Battery', 1);
+    expect((await sheet.locator('button.action-sheet-button').allInnerTexts()).map((t) => t.trim())).toEqual([
+      'Flight', 'Discharge', 'Store', 'Log', 'Edit', 'Cancel',
+    ]);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await chooseEntry(page, 'Model', 1, 'Flight');
+    await expect.poll(() => editor.title.innerText()).toBe('New Event');
+    // The only pilot, the model and the one battery that fits it by cells come preselected.
+    expect([await editor.shownValue('Pilot'), await editor.shownValue('Model'), await editor.shownValue('Flight Battery')]).toEqual([
+      '#1 Ann', '#1 Cub', '#1 Pack',
+    ]);
+    expect(await editor.field('Fuel (ml)').count()).toBe(0);
+    await expect.poll(() => editor.field('Duration (mm:ss)').evaluate((input) => input === document.activeElement)).toBe(true);
+    await editor.fill('Duration (mm:ss)', '130');
+    await editor.fill('Capacity (mAh)', '1500');
+    await editor.saveAndClose();
+    await expect.poll(() => figures(page)).toMatchObject({
+      battery: { cycles: 1, lastEvent: 'Flight', used: 1 },
+      model: { flights: 1, flightsDuration: 90 },
+      events: [[2, 'Flight', 1500, 0, 90, 1, 1, 1, 47.5], [1, 'Charge', 1800, 2, 0, 0, 0, 1, 47.5]],
+    });
+    await expect.poll(() => pilots.cardText('#1 Ann')).toContain('1 Flight');
+    expect(await pilots.cardText('#1 Ann')).toContain('00:01:30');
+
+    // What was logged survives a reload; the flight opens again from its own sheet.
+    await page.reload();
+    await app.waitUntilStarted();
+    await chooseEntry(page, 'Event', 2, 'Edit');
+    await expect.poll(() => editor.title.innerText()).toBe('#2 Flight');
+    expect(await editor.field('Duration (mm:ss)').inputValue()).toBe('00:01:30');
+    await editor.fill('Duration (mm:ss)', '2:00');
+    await editor.saveAndClose();
+    await expect.poll(async () => (await figures(page)).model).toEqual({ flights: 1, flightsDuration: 120 });
+
+    await chooseEntry(page, 'Event', 2, 'Edit');
+    await editor.button('Delete').click();
+    const question = page.locator('ion-alert', { hasText: 'Do your really want to delete the event?' });
+    expect(await question.locator('.alert-title').innerText()).toBe('Delete Event #2');
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await editor.modal.waitFor({ state: 'detached' });
+    await expect.poll(() => figures(page)).toMatchObject({
+      battery: { cycles: 1, lastEvent: 'Charge', used: 0 },
+      model: { flights: 0, flightsDuration: 0 },
+      events: [[1, 'Charge', 1800, 2, 0, 0, 0, 1, 47.5]],
+    });
+    await page.locator('#tab-button-pilots').click();
+    await expect.poll(() => pilots.cardText('#1 Ann')).toContain('0 Flights');
+  });
+
+  it('offers the stored rate for the next charge and stores a comment with markup as text', async () => {
+    const { app, editor } = await openApp();
+    const page = app.page;
+    await chooseEntry(page, 'Battery', 1, 'Charge');
+    await editor.fill('(Dis)Charge Rate (C)', '1.5');
+    await editor.saveAndClose();
+    await expect.poll(async () => (await figures(page)).events.length).toBe(1);
+
+    await chooseEntry(page, 'Battery', 1, 'Discharge');
+    await editor.choose('Type', 'Charge');
+    expect(await editor.shownValue('(Dis)Charge Rate (C)')).toBe('1.5 C');
+    expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['1.5 C', 'Add new rate']);
+    await editor.choose('(Dis)Charge Rate (C)', 'Add new rate');
+    await expect.poll(() => editor.field('(Dis)Charge Rate (C)').inputValue()).toBe('');
+    await editor.fill('(Dis)Charge Rate (C)', '0.5');
+    await editor.comment.fill('<img src=x onerror="document.title=1">');
+    await editor.saveAndClose();
+    await chooseEntry(page, 'Event', 2, 'Edit');
+    expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
+    expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
+    expect(await page.title()).not.toBe('1');
+  });
+});
