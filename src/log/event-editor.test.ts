@@ -18,6 +18,7 @@ describe('the event editor', () => {
   let scheduled: { delay: number; run: () => void }[];
   let focused: FocusField[];
   let lookups: number;
+  let failLookups: boolean;
   let popover: ((options: AvatarPopoverOptions) => void) | undefined;
 
   beforeEach(async () => {
@@ -28,6 +29,7 @@ describe('the event editor', () => {
     scheduled = [];
     focused = [];
     lookups = 0;
+    failLookups = false;
     popover = undefined;
     services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
     await services.localisation.use('en');
@@ -44,7 +46,10 @@ describe('the event editor', () => {
       ...services,
       eventsService: {
         get: (id) => events.get(id),
-        getFiltered: (...args) => (lookups++, events.getFiltered(...args)),
+        getFiltered: (...args) => {
+          lookups++;
+          return failLookups ? Promise.reject(new Error('disk I/O error')) : events.getFiltered(...args);
+        },
         getBatteryRates: (key) => events.getBatteryRates(key),
         save: (event) => events.save(event),
         remove: (event) => events.remove(event),
@@ -124,6 +129,19 @@ describe('the event editor', () => {
       expect(editor.selectableOtherBatteries.map((b) => b.title)).toEqual(['Battery.NoBattery', '#9 ']);
       runScheduled();
       expect(focused).toEqual(['capacity']);
+    });
+
+    it('shows the fields of its type when the first lookup fails, and leaves the prefill off after a later failure', async () => {
+      await fixture.battery(4);
+      failLookups = true;
+      const editor = await open({ eventId: -1, type: EventType.Store, batteryId: 4 });
+      expect([editor.hasBattery, editor.hasBatteryProperties, editor.event.batteryId]).toEqual([true, true, 4]);
+      expect(errors).toEqual([]);
+
+      editor.event.type = EventType.Charge;
+      await editor.typeChange();
+      expect(String(errors[0])).toContain('disk I/O error');
+      expect([editor.doUpdateFromSelection, editor.hasBattery, editor.event.type]).toEqual([false, true, 'Charge']);
     });
 
     it('shows an empty text field for the rate of a battery never charged', async () => {
