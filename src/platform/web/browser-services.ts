@@ -88,15 +88,23 @@ export const webPosition: Position = {
   getCurrentPosition({ highAccuracy, maximumAge, timeout }) {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('No position available on this device.'));
+      // The browser starts its own time-out only once the permission is given, so a permission
+      // question left unanswered would keep the caller (a new event being saved) waiting for ever.
+      const timer = setTimeout(() => reject(new Error('No position fix in time.')), timeout);
       navigator.geolocation.getCurrentPosition(
-        (p) =>
+        (p) => {
+          clearTimeout(timer);
           resolve({
             latitude: p.coords.latitude,
             longitude: p.coords.longitude,
             accuracy: p.coords.accuracy,
             timestamp: p.timestamp,
-          }),
-        (error) => reject(new Error(error.message || 'No position available.')),
+          });
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(new Error(error.message || 'No position available.'));
+        },
         { enableHighAccuracy: highAccuracy, maximumAge, timeout },
       );
     });
