@@ -133,7 +133,10 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   isBatteryRateEditing = false;
   doUpdateFromSelection = false;
 
-  /** The stored type and title of a logged event, for the header. */
+  /**
+   * True when the editor was opened for a logged event: its header shows the stored type and
+   * title, and the event can be deleted.
+   */
   isLogged = false;
 
   readonly eventId: number;
