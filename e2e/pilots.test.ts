@@ -111,7 +111,7 @@ describe('the pilots tab', () => {
     const sheet = await pilots.openActions('#1 Dee');
     expect(await pilots.sheetEntries(sheet)).toEqual(['Log', 'Edit', 'Delete', 'Cancel']);
     await pilots.choose(sheet, 'Delete');
-    const confirm = app.page.locator('ion-alert', { hasText: 'Do you really want to delete the pilot and all of his events?' });
+    const confirm = app.page.locator('ion-alert', { hasText: 'Do you really want to delete the pilot and all of their events?' });
     expect(await confirm.locator('.alert-title').innerText()).toBe('Delete Pilot #1');
     await confirm.getByRole('button', { name: 'No' }).click();
     await confirm.waitFor({ state: 'detached' });

@@ -142,7 +142,7 @@ describe('the pilot editor', () => {
     expect(fresh.canDelete).toBe(false);
   });
 
-  it('deletes a retired pilot with his events only after the confirmation, and closes', async () => {
+  it('deletes a retired pilot with their events only after the confirmation, and closes', async () => {
     await fixture.pilot(2, { name: 'Gus', isActive: false });
     await fixture.flight({ pilotId: 2, date: at(1) });
     const editor = await open(2);
@@ -154,7 +154,7 @@ describe('the pilot editor', () => {
     expect(closed).toBe(1);
     expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
       header: 'Delete Pilot #2',
-      message: 'Do you really want to delete the pilot and all of his events?',
+      message: 'Do you really want to delete the pilot and all of their events?',
       confirmText: 'Delete',
       cancelText: 'No',
     });

@@ -180,7 +180,7 @@ export class PilotEditor extends AvatarHolder {
     return true;
   }
 
-  /** Asks, then removes the pilot with his events and picture and closes without waiting for it. */
+  /** Asks, then removes the pilot with their events and picture and closes without waiting for it. */
   async remove(): Promise<void> {
     const { dialogs, translate: t, pilotsService, onError } = this.context();
     const confirmed = await dialogs.confirm({

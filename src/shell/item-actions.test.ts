@@ -141,7 +141,7 @@ describe('action sheets on a real logbook', () => {
     await actions.showActions(pilot);
     expect(platform.dialogs.ofKind('confirm').at(-1)).toMatchObject({
       header: 'Delete Pilot #2',
-      message: 'Do you really want to delete the pilot and all of his events?',
+      message: 'Do you really want to delete the pilot and all of their events?',
       confirmText: 'Delete',
       cancelText: 'No',
     });
