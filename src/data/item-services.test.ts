@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
-import { at, createTestLog, createTestTranslate, LogbookFixture } from '../test-support/data-fixtures';
+import type { SqlConnection } from '../platform/types';
+import { at, createTestLog, createTestTranslate, driverFor, LogbookFixture } from '../test-support/data-fixtures';
 import { BatteriesService } from './batteries-service';
 import { DataService } from './data-service';
 import { EventType } from './enums';
@@ -163,6 +164,26 @@ describe('item services', () => {
     // The store's notification has just emptied the list and started a reload.
     expect(s.pilots.getAll()).toEqual([]);
     expect((await s.pilots.get(4)).id).toBe(4);
+  });
+
+  it('give up waiting for a reload that never answers and fail with the not-found text', async () => {
+    const { connection: memory } = await createMemorySqlDriver().open('hanging');
+    let answering = true;
+    const never = new Promise<never>(() => {});
+    const connection: SqlConnection = {
+      query: (sql, params) => (answering ? memory.query(sql, params) : never),
+      run: (sql, params) => memory.run(sql, params),
+      batch: (statements) => memory.batch(statements),
+      close: () => memory.close(),
+    };
+    const data = new DataService(driverFor(connection), createTestLog(), createTestTranslate());
+    const pilots = new PilotsService(data, createSettings(), createTestTranslate(), { reloadWaitLimit: 50 });
+    await data.initialize();
+    await data.storePilot(new Pilot(1), false);
+    await pilots.settled();
+    answering = false;
+    void pilots.reload();
+    await expect(pilots.get(1)).rejects.toThrow('Pilot #1 not found.');
   });
 
   it('propose the next free id for new batteries, models and pilots', async () => {

@@ -3,29 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import { createAppServices, type AppServices } from '../app-services';
-import { PilotEditor, readDuration, readWholeNumber } from './pilot-editor';
-
-describe('reading the number fields', () => {
-  it.each<[string, number]>([
-    ['12', 12],
-    [' 7 flights', 7],
-    ['3.9', 3],
-    ['-2', -2],
-    ['', 0],
-    ['abc', 0],
-  ])('reads %j as the whole number %d', (text, number) => {
-    expect(readWholeNumber(text)).toBe(number);
-  });
-
-  it.each<[string, number]>([
-    ['', 0],
-    ['1:05', 65],
-    ['1:2:3', 3723],
-    ['x:10:00', 0],
-  ])('reads the duration %j as %d seconds', (text, seconds) => {
-    expect(readDuration(text)).toBe(seconds);
-  });
-});
+import { PilotEditor } from './pilot-editor';
 
 describe('the pilot editor', () => {
   let platform: NodePlatform;
@@ -106,6 +84,29 @@ describe('the pilot editor', () => {
     expect(field(editor)).toEqual(value);
     expect(closed).toBe(0);
     expect((await stored(3)) ?? null).toBeNull();
+  });
+
+  it.each<[string, 'initialFlights' | 'initialCrashes' | 'initialFlightsDuration', string, string]>([
+    ['negative flights', 'initialFlights', '-3', 'Initial Flights: please enter a value from 0 to 999999.'],
+    ['absurd flights', 'initialFlights', '12345678', 'Initial Flights: please enter a value from 0 to 999999.'],
+    ['negative crashes', 'initialCrashes', '-1', 'Initial Crashes: please enter a value from 0 to 999999.'],
+    ['a negative duration', 'initialFlightsDuration', '-1:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
+    ['an absurd duration', 'initialFlightsDuration', '123456:00:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
+  ])('refuses %s, names the field and puts back only that field', async (_, field, text, message) => {
+    await fixture.pilot(2, { name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
+    const editor = await open(2);
+    const opening = editor[field];
+    editor.pilot.name = 'Ida B';
+    editor.initialFlights = '8';
+    editor.initialCrashes = '2';
+    editor.initialFlightsDuration = '0:20:00';
+    editor[field] = text;
+    expect(await editor.save()).toBe(false);
+    expect(alerts()).toEqual([`Error: ${message}`]);
+    expect(editor[field]).toBe(opening);
+    expect(editor.pilot.name).toBe('Ida B');
+    expect(closed).toBe(0);
+    expect(await stored(2)).toMatchObject({ name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
   });
 
   it('puts an emptied name of a stored pilot back to his name', async () => {

@@ -36,7 +36,8 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound',
+    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound ' +
+    'InvalidNumber',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
@@ -69,7 +70,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(233);
+    expect(fullKeys(english)).toHaveLength(234);
   });
 
   // Some of these read oddly on purpose, and all of them are texts users know the app by; a
