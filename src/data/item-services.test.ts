@@ -242,6 +242,24 @@ describe('item services', () => {
     expect(s.removed).toEqual([pilot]);
   });
 
+  // While a restore holds the notifications back no reload empties the lists, so only the removal
+  // itself can take the record out.
+  it.each([
+    ['batteries', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.battery(id))), (s: Services) => s.batteries],
+    ['models', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.model(id))), (s: Services) => s.models],
+    ['pilots', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.pilot(id))), (s: Services) => s.pilots],
+    ['events', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.flight({ id, date: at(id) }))), (s: Services) => s.events],
+  ])('remove takes the record out of the %s list itself and keeps the others', async (_, store, serviceOf) => {
+    await store(s);
+    await s.settled();
+    const service = serviceOf(s) as { getAll(): AnyItem[]; remove(item: AnyItem): Promise<void> };
+    const second = service.getAll().find((item) => item.id === 2);
+    if (!second) throw new Error('no item 2');
+    s.data.allowEmit = false;
+    await service.remove(second);
+    expect(service.getAll().map((item) => item.id).sort()).toEqual([1, 3]);
+  });
+
   it('pass reload failures to the error handler', async () => {
     vi.spyOn(s.data, 'getModels').mockRejectedValue(new Error('disk on fire'));
     s.data.updated('models');
