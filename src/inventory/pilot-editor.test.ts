@@ -188,15 +188,17 @@ describe('the pilot editor', () => {
       await editor.save();
       expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
       await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
+      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
     });
 
-    it('drops the chosen picture when closed without saving', async () => {
+    it('drops the chosen picture, and its cropped file, when closed without saving', async () => {
       await fixture.pilot(2, { name: 'Ida' });
       const editor = await open(2);
       await editor.showAvatarPopover({});
       await editor.close();
       expect(await platform.files.exists('/data/pilot02.jpg')).toBe(false);
       expect(closed).toBe(1);
+      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
     });
 
     it('reports a picture that cannot be stored and updates the stored pilot on the next save', async () => {
