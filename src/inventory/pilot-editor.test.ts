@@ -69,6 +69,7 @@ describe('the pilot editor', () => {
   it.each<[string, (editor: PilotEditor) => void, string, (editor: PilotEditor) => unknown, unknown]>([
     ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
     ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
+    ['an id too large to store exactly', (e) => e.idChange('99999999999999999999'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
     ['a negative id and no name', (e) => ((e.pilot.id = -4), (e.pilot.name = '')), 'Please enter a valid ID.', (e) => e.pilot.name, ''],
     ['no name', (e) => (e.pilot.name = ''), 'Please enter a name.', (e) => e.pilot.id, 3],
     ['a name of blanks', (e) => (e.pilot.name = '   '), 'Please enter a name.', (e) => e.pilot.name, ''],
