@@ -57,4 +57,13 @@ describe('the date picker', () => {
     const calendar = await editor.openDatePicker(label);
     expect(await editor.weekdayColumns(calendar)).toBe(columns);
   });
+
+  // "septiembre de 2026" is the longest month header of the six languages.
+  it('writes the month header on one line, even the longest one', async () => {
+    const { pilots, editor } = await openApp({ locale: 'es-ES' }, 'Pilotos');
+    await pilots.addButton.click();
+    const calendar = await editor.openDatePicker('Fecha de inicio');
+    await editor.showMonth(calendar, 'septiembre');
+    expect(await editor.monthHeader(calendar)).toEqual({ text: expect.stringMatching(/^septiembre de \d{4}$/), lines: 1 });
+  });
 });

@@ -11,18 +11,24 @@ import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotsPage } from './page-models/pilots-page';
 import { PilotEditorPage } from './page-models/pilot-editor';
+import { SettingsPage } from './page-models/settings-page';
 
 type Rgb = [number, number, number];
+/** A pixel that is fully transparent. */
+const clear = 'clear';
 const red: Rgb = [220, 30, 30];
 const blue: Rgb = [30, 30, 220];
 const black: Rgb = [0, 0, 0];
 const white: Rgb = [255, 255, 255];
 
 /** Writes a PNG whose pixels come from the function and returns its path. */
-function writePicture(path: string, width: number, height: number, pixel: (x: number, y: number) => Rgb): string {
+function writePicture(path: string, width: number, height: number, pixel: (x: number, y: number) => Rgb | typeof clear): string {
   const png = new PNG({ width, height });
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) png.data.set([...pixel(x, y), 255], (y * width + x) * 4);
+    for (let x = 0; x < width; x++) {
+      const colour = pixel(x, y);
+      png.data.set(colour === clear ? [0, 0, 0, 0] : [...colour, 255], (y * width + x) * 4);
+    }
   }
   writeFileSync(path, PNG.sync.write(png));
   return path;
@@ -41,6 +47,25 @@ class PictureScreens {
 
   get crop(): Locator {
     return this.page.locator('ion-modal').filter({ has: this.page.locator('ion-title', { hasText: 'Crop Picture' }) });
+  }
+
+  /** The box of the open popover's content, where it shows on the page. */
+  async popoverBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    await this.popover.locator('ion-item').first().waitFor();
+    return this.popover.evaluate((popover) => {
+      const box = popover.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+  }
+
+  /** The names of the cropped pictures left in the app's cache directory. */
+  croppedFiles(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      type Files = { list(path: string): Promise<{ name: string }[]> };
+      const { files } = (window as unknown as { aviscribe: { platform: { files: Files } } }).aviscribe.platform;
+      const entries = await files.list('/cache').catch(() => []);
+      return entries.map((entry) => entry.name).filter((name) => name.startsWith('pictureEdit-'));
+    });
   }
 
   async popoverEntries(): Promise<string[]> {
@@ -138,10 +163,16 @@ describe('the picture popover and the crop screen', () => {
   const browser = useBrowserTests();
   const files = browser.tempDir('aviscribe-pictures-');
 
-  async function openNewPilotEditor(): Promise<PictureScreens> {
+  async function openNewPilotEditor(theme?: 'Dark'): Promise<PictureScreens> {
     const context = await browser.launch();
     const app = new AppPage(await context.newPage());
     await app.open(browser.url);
+    if (theme) {
+      const settings = new SettingsPage(app.page);
+      await settings.openFromMenu();
+      await settings.choose('Theme', theme);
+      await settings.close();
+    }
     const editor = new PilotEditorPage(app.page);
     await new PilotsPage(app.page).addButton.click();
     await expect.poll(() => editor.title.innerText()).toBe('New Pilot');
@@ -188,5 +219,63 @@ describe('the picture popover and the crop screen', () => {
     await screens.openCrop(target);
     await screens.cancel();
     expect(await screens.editor.picture.getAttribute('src')).toBe(src);
+  });
+
+  it('opens the popover where the picture was tapped', async () => {
+    const screens = await openNewPilotEditor();
+    const picture = (await screens.editor.picture.boundingBox())!;
+    // Near the picture's top edge, so that a popover placed under the whole picture would show
+    // far below the tap.
+    const tap = { x: picture.x + picture.width / 2, y: picture.y + 16 };
+    await screens.page.mouse.click(tap.x, tap.y);
+    const box = await screens.popoverBox();
+    expect(Math.abs(box.y - tap.y)).toBeLessThan(8);
+    expect(tap.x >= box.x && tap.x <= box.x + box.width).toBe(true);
+  });
+
+  it('shows and saves the transparent parts of a picture white', async () => {
+    const screens = await openNewPilotEditor();
+    // Transparent on the left half, blue on the right.
+    const halfClear = writePicture(join(files, 'half-clear.png'), 200, 200, (x) => (x < 100 ? clear : blue));
+    await screens.openCrop(halfClear);
+    expect(await screens.canvasPixel(20, 128)).toEqual([255, 255, 255, 255]);
+    await screens.accept();
+    const saved = await screens.preview();
+    expect([near(saved.at(20, 128), white), near(saved.at(236, 128), blue)]).toEqual([true, true]);
+  });
+
+  it('leaves no cropped picture behind, whether it was used or abandoned', async () => {
+    const screens = await openNewPilotEditor();
+    const picture = writePicture(join(files, 'plain.png'), 100, 100, () => red);
+    await screens.openCrop(picture);
+    await screens.accept();
+    await screens.openCrop(picture);
+    await screens.accept();
+    await screens.editor.fill('Name', 'Lou');
+    await screens.editor.saveAndClose();
+    await expect.poll(() => screens.croppedFiles()).toEqual([]);
+
+    await new PilotsPage(screens.page).addButton.click();
+    await expect.poll(() => screens.editor.title.innerText()).toBe('New Pilot');
+    await screens.openCrop(picture);
+    await screens.accept();
+    expect(await screens.croppedFiles()).toHaveLength(1);
+    await screens.editor.modal.locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => screens.croppedFiles()).toEqual([]);
+  });
+
+  it('gives the picture area and the form one background in the dark theme', async () => {
+    const screens = await openNewPilotEditor('Dark');
+    const picture = (await screens.editor.picture.boundingBox())!;
+    const name = (await screens.editor.field('Name').boundingBox())!;
+    const shot = PNG.sync.read(await screens.page.screenshot());
+    const pixel = (x: number, y: number) => {
+      const at = (Math.round(y) * shot.width + Math.round(x)) * 4;
+      return [...shot.data.subarray(at, at + 3)];
+    };
+    const besidePicture = pixel(8, picture.y + picture.height / 2);
+    expect(besidePicture).toEqual(pixel(shot.width - 8, name.y + name.height / 2));
+    // Dark indeed: the check would hold for any page of one colour.
+    expect(Math.max(...besidePicture)).toBeLessThan(64);
   });
 });

@@ -41,7 +41,7 @@ describe('the pilots tab', () => {
   }
 
   it('adds a pilot with "+", shows his card, and edits his name from the card\'s sheet', async () => {
-    const { pilots, editor } = await openApp();
+    const { app, pilots, editor } = await openApp();
     await expect.poll(() => pilots.emptyText.isVisible()).toBe(true);
 
     await pilots.addButton.click();
@@ -65,6 +65,12 @@ describe('the pilots tab', () => {
     expect(await editor.field('ID').isDisabled()).toBe(true);
     expect(await editor.field('Initial Duration').inputValue()).toBe('00:01:05');
     await editor.fill('Name', 'Ann Berg');
+    await editor.fill('Initial Flights', '-3');
+    await editor.save();
+    const refusal = app.page.locator('ion-alert', { hasText: 'Initial Flights: please enter a value from 0 to 999999.' });
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'detached' });
+    await expect.poll(() => editor.field('Initial Flights').inputValue()).toBe('3');
     await editor.saveAndClose();
     await expect.poll(() => pilots.titles('Active')).toEqual(['#1 Ann Berg']);
   });
@@ -111,7 +117,7 @@ describe('the pilots tab', () => {
     const sheet = await pilots.openActions('#1 Dee');
     expect(await pilots.sheetEntries(sheet)).toEqual(['Log', 'Edit', 'Delete', 'Cancel']);
     await pilots.choose(sheet, 'Delete');
-    const confirm = app.page.locator('ion-alert', { hasText: 'Do you really want to delete the pilot and all of his events?' });
+    const confirm = app.page.locator('ion-alert', { hasText: 'Do you really want to delete the pilot and all of their events?' });
     expect(await confirm.locator('.alert-title').innerText()).toBe('Delete Pilot #1');
     await confirm.getByRole('button', { name: 'No' }).click();
     await confirm.waitFor({ state: 'detached' });

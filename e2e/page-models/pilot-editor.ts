@@ -1,6 +1,7 @@
 // The pilot editor as a person uses it: its fields by their labels, the Active switch, the date
 // pickers, the picture with its popover and crop screen, and the buttons of its header.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export class PilotEditorPage {
   constructor(readonly page: Page) {}
@@ -79,6 +80,30 @@ export class PilotEditorPage {
     await popover.getByRole('button', { name: new RegExp(`, ${month} ${day}$`) }).click();
     await this.page.keyboard.press('Escape');
     await popover.waitFor({ state: 'hidden' });
+  }
+
+  /** The month and year heading the open calendar, and on how many lines it is written. */
+  async monthHeader(popover: Locator): Promise<{ text: string; lines: number }> {
+    return popover.locator('ion-datetime').evaluate((datetime) => {
+      const wrapper = datetime.shadowRoot?.querySelector('.calendar-month-year-toggle #toggle-wrapper');
+      const text = [...(wrapper?.childNodes ?? [])].find((node) => node.nodeType === Node.TEXT_NODE);
+      if (!text) return { text: '', lines: 0 };
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return { text: (text.textContent ?? '').trim(), lines: range.getClientRects().length };
+    });
+  }
+
+  /** Turns the open calendar on to the month whose header starts with the name. */
+  async showMonth(popover: Locator, month: string): Promise<void> {
+    const next = popover.locator('ion-datetime ion-button[part~="next-button"]');
+    for (let turns = 0; turns < 12; turns++) {
+      const { text } = await this.monthHeader(popover);
+      if (text.startsWith(month)) return;
+      await next.click();
+      await expect.poll(async () => (await this.monthHeader(popover)).text).not.toBe(text);
+    }
+    throw new Error(`The calendar never showed ${month}.`);
   }
 
   /** The narrow weekday names heading the open calendar's columns, left to right. */

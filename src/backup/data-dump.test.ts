@@ -116,6 +116,7 @@ describe('the data dump', () => {
           { batteryId: 3, type: 'Charge', rate: 0 },
           { batteryId: 3, type: 'Charge' },
           { batteryId: 3, type: 'Charge', rate: 2, extra: 'x' },
+          { batteryId: null, type: 'Charge', rate: 3 },
         ],
         models: [{ id: 2, name: 'Old model' }],
         pilots: [{ id: 1, name: 'P', isNew: true, flights: 500 }],
@@ -182,6 +183,7 @@ describe('the data dump', () => {
       ['an event of a missing pilot', { id: dumpId, events: [{ id: 1, type: 'Flight', pilotId: 3, date: 1 }] }],
       ['an event of a missing battery', { id: dumpId, batteries: [battery], events: [{ id: 1, type: 'Charge', batteryId: 2, date: 1 }] }],
       ['a rate of a missing battery', { id: dumpId, batteryRates: [{ batteryId: 5, type: 'Charge', rate: 1 }] }],
+      ['an event without a date', { id: dumpId, events: [{ id: 1, type: 'Store', date: null }] }],
       ['an event id taken twice', { id: dumpId, events: [{ type: 'Store', date: 1 }, { id: 1, type: 'Store', date: 2 }] }],
     ])('fails on %s and leaves the database exactly as it was', async (_, document) => {
       await storeFixedLogbook(data);

@@ -183,7 +183,8 @@ const shapes: readonly TableShape[] = [
 ];
 
 function accepts(kind: Kind, value: unknown): boolean {
-  if (value === null) return kind !== 'itemId';
+  // A date must always be there: a NULL one would read back as the moment of reading.
+  if (value === null) return kind !== 'itemId' && kind !== 'date';
   switch (kind) {
     case 'text':
     case 'optionalText':
@@ -264,8 +265,8 @@ function tableRows(shape: TableShape, rows: unknown): SqlValue[][] {
       continue;
     }
     if (table === 'batteries') values[voltsAt] = batteryVolts(values[columns.indexOf('type')], values[columns.indexOf('cells')]);
-    // A rate of 0 records nothing worth offering again.
-    if (table === 'batteryRates' && values[2] === 0) continue;
+    // A rate of 0, or one of no battery, records nothing worth offering again.
+    if (table === 'batteryRates' && (values[2] === 0 || values[0] === null)) continue;
     if (table === 'events') {
       // An event without an id gets the one the database would give it if the rows were inserted
       // one by one in the dump's order: one more than the highest id so far. Assigned here, the ids

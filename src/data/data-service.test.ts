@@ -299,6 +299,22 @@ describe('item stores', () => {
     expect(model).toMatchObject({ name: 'New', engineType: 'Electric', weight: 0, usesReceiverBattery: false });
   });
 
+  // Stored as NULL, such a date would read back as the moment of reading.
+  it.each<[string, (d: DataService) => Promise<void>, string]>([
+    ['a battery', (d) => d.storeBattery(Object.assign(new Battery(1), { buyDate: new Date(NaN) }), false), 'buyDate'],
+    ['a model', (d) => d.storeModel(Object.assign(new Model(1), { retireDate: null } as unknown as Model), false), 'retireDate'],
+    ['a pilot', (d) => d.storePilot(Object.assign(new Pilot(1), { startDate: 'soon' } as unknown as Pilot), false), 'startDate'],
+    ['an event', (d) => d.storeEvent(Object.assign(new Event(), { date: undefined } as unknown as Event), false), 'date'],
+  ])('refuse %s whose date is none and store nothing', async (_, store, column) => {
+    const { data } = await openTestData();
+    await expect(store(data)).rejects.toThrow(`The ${column} to store is no valid date.`);
+    const [counts] = await data.query(
+      'SELECT (SELECT COUNT(*) FROM batteries) + (SELECT COUNT(*) FROM models) + (SELECT COUNT(*) FROM pilots) + (SELECT COUNT(*) FROM events) AS n',
+    );
+    expect(counts.n).toBe(0);
+    expect(data.isModified()).toBe(false);
+  });
+
   it('reads back every stored field of a pilot', async () => {
     const { data } = await openTestData();
     const stored = {
@@ -328,6 +344,14 @@ describe('battery rates and settings', () => {
     expect(await data.getBatteryRates({ batteryId: 5, type: 'Discharge' })).toEqual([]);
     expect(await data.getBatteryRates({ batteryId: 0, type: 'Charge' })).toEqual([]);
     expect(await data.query('SELECT COUNT(*) AS n FROM batteryRates')).toEqual([{ n: 2 }]);
+  });
+
+  it('records no rate without a battery', async () => {
+    const { data } = await openTestData();
+    await data.storeBatteryRate({ batteryId: 0, type: 'Charge', rate: 2 });
+    await data.storeBatteryRate({ batteryId: 0, type: 'Charge', rate: 2 });
+    expect(await data.query('SELECT COUNT(*) AS n FROM batteryRates')).toEqual([{ n: 0 }]);
+    expect(data.isModified()).toBe(false);
   });
 
   it('takes an event as the rate record', async () => {

@@ -23,6 +23,7 @@ import {
   storePilotStatement,
   storeSettingStatement,
 } from './store-statements';
+import { referenceValue } from './values';
 
 /** The database's name on every platform. */
 export const databaseName = 'aviscribe';
@@ -327,8 +328,13 @@ export class DataService {
     return rows.map((row) => Number(row.rate));
   }
 
-  /** Records the (battery, type, rate) triple; one already known is kept unchanged. */
+  /**
+   * Records the (battery, type, rate) triple; one already known is kept unchanged. A rate without
+   * a battery is offered for no battery and is not recorded: the uniqueness rule does not hold for
+   * NULL, so such rows would pile up with every event saved without a battery.
+   */
   async storeBatteryRate(rate: BatteryRateKey & { rate: number }): Promise<void> {
+    if (referenceValue(rate.batteryId) === null) return;
     await this.write(storeBatteryRateStatement(rate), 'batteryRates');
   }
 

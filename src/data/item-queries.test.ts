@@ -96,6 +96,26 @@ describe('battery figures', () => {
     expect(await battery(3)).toMatchObject({ usagesAfterCharge: 0, energyOutAfterCharge: 0, lastEvent: 'Flight' });
   });
 
+  it('counts a battery named twice in one flight once, as first and second and as first and other battery', async () => {
+    await fixture.battery(1, { type: 'LiPo', cells: 3 });
+    await fixture.charge({ batteryId: 1, capacity: 1000, date: at(1) });
+    await fixture.flight({ batteryId: 1, battery2Id: 1, capacity: 500, date: at(2) });
+    await fixture.flight({ batteryId: 1, otherBatteryId: 1, capacity: 200, date: at(3) });
+    const b = await battery(1);
+    expect(b.usagesAfterCharge).toBe(2);
+    expect(b.energyOutAfterCharge).toBeCloseTo(11.1 * 500 + 11.1 * 200, 6);
+  });
+
+  it('counts a flight once for a battery that is its second and its other battery', async () => {
+    await fixture.battery(1, { type: 'LiPo', cells: 2 });
+    await fixture.battery(2, { type: 'LiPo', cells: 3 });
+    await fixture.charge({ batteryId: 2, capacity: 1000, date: at(1) });
+    await fixture.flight({ batteryId: 1, battery2Id: 2, otherBatteryId: 2, capacity: 100, date: at(2) });
+    const b = await battery(2);
+    expect(b.usagesAfterCharge).toBe(2);
+    expect(b.energyOutAfterCharge).toBeCloseTo(7.4 * 100 + 11.1 * 100, 6);
+  });
+
   it('charges a charging source with the energy put into the battery it charged, without a cycle', async () => {
     await fixture.battery(1, { type: 'LiPo', cells: 2 });
     await fixture.battery(9, { type: 'Li-Ion', cells: 4, usage: 'Charge' });
@@ -103,6 +123,8 @@ describe('battery figures', () => {
     await fixture.charge({ batteryId: 1, otherBatteryId: 9, capacity: 1000, date: at(2) });
     const source = await battery(9);
     expect(source).toMatchObject({ cycles: 1, cumulativeCapacity: 5000, usagesAfterCharge: 1, lastEvent: 'Charge' });
+    // Its latest event is its own charge, not the later one in which it was only the source.
+    expect(source).toMatchObject({ lastDate: at(1), lastCapacity: 5000 });
     expect(source.energyOutAfterCharge).toBeCloseTo(7400, 6);
     expect(await battery(1)).toMatchObject({ cycles: 1, cumulativeCapacity: 1000, usagesAfterCharge: 0 });
   });
@@ -133,13 +155,10 @@ describe('battery figures', () => {
   it('takes the last event from discharges and stores too, but only flights count as usage', async () => {
     await fixture.battery(1, { type: 'LiPo', cells: 3 });
     await fixture.charge({ batteryId: 1, capacity: 1000, date: at(1) });
-    await fixture.event(EventType.Store, { batteryId: 1, capacity: 300, rate: 0.5, date: at(2) });
+    await fixture.event(EventType.Discharge, { batteryId: 1, capacity: 700, rate: 1, date: at(2) });
+    expect(await battery(1)).toMatchObject({ lastEvent: 'Discharge', lastCapacity: 700, lastRate: 1, usagesAfterCharge: 0 });
+    await fixture.event(EventType.Store, { batteryId: 1, capacity: 300, rate: 0.5, date: at(3) });
     expect(await battery(1)).toMatchObject({ lastEvent: 'Store', lastCapacity: 300, lastRate: 0.5, usagesAfterCharge: 0 });
-  });
-
-  it('lists active batteries first, each group by ascending id', async () => {
-    for (const [id, isActive] of [[4, true], [1, false], [3, true], [2, false]] as const) await fixture.battery(id, { isActive });
-    expect((await data.getBatteries()).map((b) => b.id)).toEqual([3, 4, 1, 2]);
   });
 
   it('reads booleans and dates back', async () => {
@@ -249,6 +268,18 @@ describe('pilot figures', () => {
       [3, at(1)],
       [2, at(2)],
     ]);
+  });
+});
+
+describe('the order of the lists', () => {
+  // Ids and states interleave, so that the order by id alone and the order by state alone both differ.
+  it.each([
+    ['getBatteries', (id: number, isActive: boolean) => fixture.battery(id, { isActive }), () => data.getBatteries()],
+    ['getModels', (id: number, isActive: boolean) => fixture.model(id, { isActive }), () => data.getModels()],
+    ['getPilots', (id: number, isActive: boolean) => fixture.pilot(id, { isActive }), () => data.getPilots()],
+  ])('%s lists the active items first, each group by ascending id', async (_, store, read) => {
+    for (const [id, isActive] of [[4, true], [1, false], [3, true], [2, false]] as const) await store(id, isActive);
+    expect((await read()).map((item) => item.id)).toEqual([3, 4, 1, 2]);
   });
 });
 

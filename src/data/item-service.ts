@@ -27,7 +27,15 @@ export interface ItemServiceOptions {
    * an unhandled rejection, which the platform's handler reports.
    */
   onError?: (error: unknown) => void;
+  /**
+   * How long `get` waits for a running reload, in milliseconds (10 seconds unless given). A reload
+   * whose database never answers must not leave an editor loading for ever.
+   */
+  reloadWaitLimit?: number;
 }
+
+/** The time `get` waits for a running reload unless the options say otherwise. */
+export const defaultReloadWaitLimit = 10_000;
 
 /** Reads an id given as a number or as a text holding a number; anything else gives 0. */
 export function toId(id: number | string): number {
@@ -110,14 +118,26 @@ export abstract class ItemService<T extends AnyItem> {
 
   protected abstract delete(item: T): Promise<void>;
 
+  /** Resolves once no reload is running any more, or after `limit` milliseconds, whichever is first. */
+  private settledWithin(limit: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limit);
+      void this.settled().then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
   /**
    * The record with the id from the cached list; -1 gives a new record. Waits for a reload that is
-   * running, so that a look-up does not fail only because the list is being refilled.
+   * running, so that a look-up does not fail only because the list is being refilled, but only up
+   * to the wait limit: after it the look-up fails as for an unknown id.
    */
   async get(id: number | string): Promise<T> {
     const wanted = toId(id);
     if (wanted === -1) return this.new();
-    await this.settled();
+    await this.settledWithin(this.options.reloadWaitLimit ?? defaultReloadWaitLimit);
     const found = this.list.find((item) => item.id === wanted);
     if (!found) {
       throw new Error(

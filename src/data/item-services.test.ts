@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
-import { at, createTestLog, createTestTranslate, LogbookFixture } from '../test-support/data-fixtures';
+import type { SqlConnection } from '../platform/types';
+import { at, createTestLog, createTestTranslate, driverFor, LogbookFixture } from '../test-support/data-fixtures';
 import { BatteriesService } from './batteries-service';
 import { DataService } from './data-service';
 import { EventType } from './enums';
@@ -165,6 +166,26 @@ describe('item services', () => {
     expect((await s.pilots.get(4)).id).toBe(4);
   });
 
+  it('give up waiting for a reload that never answers and fail with the not-found text', async () => {
+    const { connection: memory } = await createMemorySqlDriver().open('hanging');
+    let answering = true;
+    const never = new Promise<never>(() => {});
+    const connection: SqlConnection = {
+      query: (sql, params) => (answering ? memory.query(sql, params) : never),
+      run: (sql, params) => memory.run(sql, params),
+      batch: (statements) => memory.batch(statements),
+      close: () => memory.close(),
+    };
+    const data = new DataService(driverFor(connection), createTestLog(), createTestTranslate());
+    const pilots = new PilotsService(data, createSettings(), createTestTranslate(), { reloadWaitLimit: 50 });
+    await data.initialize();
+    await data.storePilot(new Pilot(1), false);
+    await pilots.settled();
+    answering = false;
+    void pilots.reload();
+    await expect(pilots.get(1)).rejects.toThrow('Pilot #1 not found.');
+  });
+
   it('propose the next free id for new batteries, models and pilots', async () => {
     await s.fixture.model(5);
     expect(await s.models.new()).toMatchObject({ id: 6, isNew: true });
@@ -219,6 +240,24 @@ describe('item services', () => {
     expect(s.models.getAll()[0].flights).toBe(0);
     expect(s.batteries.getAll()[0].lastEvent).toBe('Charge');
     expect(s.removed).toEqual([pilot]);
+  });
+
+  // While a restore holds the notifications back no reload empties the lists, so only the removal
+  // itself can take the record out.
+  it.each([
+    ['batteries', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.battery(id))), (s: Services) => s.batteries],
+    ['models', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.model(id))), (s: Services) => s.models],
+    ['pilots', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.pilot(id))), (s: Services) => s.pilots],
+    ['events', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.flight({ id, date: at(id) }))), (s: Services) => s.events],
+  ])('remove takes the record out of the %s list itself and keeps the others', async (_, store, serviceOf) => {
+    await store(s);
+    await s.settled();
+    const service = serviceOf(s) as { getAll(): AnyItem[]; remove(item: AnyItem): Promise<void> };
+    const second = service.getAll().find((item) => item.id === 2);
+    if (!second) throw new Error('no item 2');
+    s.data.allowEmit = false;
+    await service.remove(second);
+    expect(service.getAll().map((item) => item.id).sort()).toEqual([1, 3]);
   });
 
   it('pass reload failures to the error handler', async () => {

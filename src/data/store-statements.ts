@@ -4,7 +4,7 @@
 import type { SqlStatement, SqlValue } from '../platform/types';
 import { Battery, type Event, type Model, type Pilot } from './records';
 import { batteryColumns, eventColumns, modelColumns, pilotColumns } from './schema';
-import { dateValue, flagValue, numberValue, referenceValue, textValue } from './values';
+import { flagValue, numberValue, referenceValue, requiredDateValue, textValue } from './values';
 
 /** INSERT, or with `update` an upsert on `id` that replaces every other column. */
 function insertStatement(table: string, columns: readonly string[], values: SqlValue[], update: boolean): SqlStatement {
@@ -45,9 +45,9 @@ export function storeBatteryStatement(battery: Battery, update: boolean): SqlSta
     flagValue(b.multipleFlights),
     numberValue(b.initialCycles),
     numberValue(b.cost),
-    dateValue(b.buyDate),
+    requiredDateValue(b.buyDate, 'buyDate'),
     flagValue(b.isActive),
-    dateValue(b.retireDate),
+    requiredDateValue(b.retireDate, 'retireDate'),
   ];
   return insertStatement('batteries', batteryColumns, values, update);
 }
@@ -77,9 +77,9 @@ export function storeModelStatement(model: Model, update: boolean): SqlStatement
     numberValue(m.initialFlightsDuration),
     numberValue(m.initialCrashes),
     numberValue(m.cost),
-    dateValue(m.buyDate),
+    requiredDateValue(m.buyDate, 'buyDate'),
     flagValue(m.isActive),
-    dateValue(m.retireDate),
+    requiredDateValue(m.retireDate, 'retireDate'),
   ];
   return insertStatement('models', modelColumns, values, update);
 }
@@ -89,12 +89,12 @@ export function storePilotStatement(pilot: Pilot, update: boolean): SqlStatement
   const values: SqlValue[] = [
     numberValue(p.id),
     textValue(p.name),
-    dateValue(p.startDate),
+    requiredDateValue(p.startDate, 'startDate'),
     numberValue(p.initialFlights),
     numberValue(p.initialFlightsDuration),
     numberValue(p.initialCrashes),
     flagValue(p.isActive),
-    dateValue(p.retireDate),
+    requiredDateValue(p.retireDate, 'retireDate'),
   ];
   return insertStatement('pilots', pilotColumns, values, update);
 }
@@ -126,7 +126,7 @@ export function storeEventStatement(event: Event, update: boolean): SqlStatement
     optionalText(e.comment),
     numberValue(e.gpsLat),
     numberValue(e.gpsLong),
-    dateValue(e.date),
+    requiredDateValue(e.date, 'date'),
   ];
   return insertStatement('events', eventColumns, values, update);
 }

@@ -39,3 +39,21 @@ export function dateValue(value: unknown): number | null {
   }
   return null;
 }
+
+/** A date that cannot be stored: read back, its NULL would turn into the moment of reading. */
+export class InvalidDateError extends RangeError {
+  constructor(readonly column: string) {
+    super(`The ${column} to store is no valid date.`);
+    this.name = 'InvalidDateError';
+  }
+}
+
+/**
+ * A date as milliseconds for a column that must always hold one. A value that is no date is
+ * refused here, where it enters the database, rather than stored as NULL.
+ */
+export function requiredDateValue(value: unknown, column: string): number {
+  const time = dateValue(value);
+  if (time === null) throw new InvalidDateError(column);
+  return time;
+}

@@ -3,29 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import { createAppServices, type AppServices } from '../app-services';
-import { PilotEditor, readDuration, readWholeNumber } from './pilot-editor';
-
-describe('reading the number fields', () => {
-  it.each<[string, number]>([
-    ['12', 12],
-    [' 7 flights', 7],
-    ['3.9', 3],
-    ['-2', -2],
-    ['', 0],
-    ['abc', 0],
-  ])('reads %j as the whole number %d', (text, number) => {
-    expect(readWholeNumber(text)).toBe(number);
-  });
-
-  it.each<[string, number]>([
-    ['', 0],
-    ['1:05', 65],
-    ['1:2:3', 3723],
-    ['x:10:00', 0],
-  ])('reads the duration %j as %d seconds', (text, seconds) => {
-    expect(readDuration(text)).toBe(seconds);
-  });
-});
+import { PilotEditor } from './pilot-editor';
 
 describe('the pilot editor', () => {
   let platform: NodePlatform;
@@ -91,6 +69,7 @@ describe('the pilot editor', () => {
   it.each<[string, (editor: PilotEditor) => void, string, (editor: PilotEditor) => unknown, unknown]>([
     ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
     ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
+    ['an id too large to store exactly', (e) => e.idChange('99999999999999999999'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
     ['a negative id and no name', (e) => ((e.pilot.id = -4), (e.pilot.name = '')), 'Please enter a valid ID.', (e) => e.pilot.name, ''],
     ['no name', (e) => (e.pilot.name = ''), 'Please enter a name.', (e) => e.pilot.id, 3],
     ['a name of blanks', (e) => (e.pilot.name = '   '), 'Please enter a name.', (e) => e.pilot.name, ''],
@@ -106,6 +85,29 @@ describe('the pilot editor', () => {
     expect(field(editor)).toEqual(value);
     expect(closed).toBe(0);
     expect((await stored(3)) ?? null).toBeNull();
+  });
+
+  it.each<[string, 'initialFlights' | 'initialCrashes' | 'initialFlightsDuration', string, string]>([
+    ['negative flights', 'initialFlights', '-3', 'Initial Flights: please enter a value from 0 to 999999.'],
+    ['absurd flights', 'initialFlights', '12345678', 'Initial Flights: please enter a value from 0 to 999999.'],
+    ['negative crashes', 'initialCrashes', '-1', 'Initial Crashes: please enter a value from 0 to 999999.'],
+    ['a negative duration', 'initialFlightsDuration', '-1:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
+    ['an absurd duration', 'initialFlightsDuration', '123456:00:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
+  ])('refuses %s, names the field and puts back only that field', async (_, field, text, message) => {
+    await fixture.pilot(2, { name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
+    const editor = await open(2);
+    const opening = editor[field];
+    editor.pilot.name = 'Ida B';
+    editor.initialFlights = '8';
+    editor.initialCrashes = '2';
+    editor.initialFlightsDuration = '0:20:00';
+    editor[field] = text;
+    expect(await editor.save()).toBe(false);
+    expect(alerts()).toEqual([`Error: ${message}`]);
+    expect(editor[field]).toBe(opening);
+    expect(editor.pilot.name).toBe('Ida B');
+    expect(closed).toBe(0);
+    expect(await stored(2)).toMatchObject({ name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
   });
 
   it('puts an emptied name of a stored pilot back to his name', async () => {
@@ -142,7 +144,7 @@ describe('the pilot editor', () => {
     expect(fresh.canDelete).toBe(false);
   });
 
-  it('deletes a retired pilot with his events only after the confirmation, and closes', async () => {
+  it('deletes a retired pilot with their events only after the confirmation, and closes', async () => {
     await fixture.pilot(2, { name: 'Gus', isActive: false });
     await fixture.flight({ pilotId: 2, date: at(1) });
     const editor = await open(2);
@@ -154,7 +156,7 @@ describe('the pilot editor', () => {
     expect(closed).toBe(1);
     expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
       header: 'Delete Pilot #2',
-      message: 'Do you really want to delete the pilot and all of his events?',
+      message: 'Do you really want to delete the pilot and all of their events?',
       confirmText: 'Delete',
       cancelText: 'No',
     });
@@ -187,15 +189,17 @@ describe('the pilot editor', () => {
       await editor.save();
       expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
       await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
+      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
     });
 
-    it('drops the chosen picture when closed without saving', async () => {
+    it('drops the chosen picture, and its cropped file, when closed without saving', async () => {
       await fixture.pilot(2, { name: 'Ida' });
       const editor = await open(2);
       await editor.showAvatarPopover({});
       await editor.close();
       expect(await platform.files.exists('/data/pilot02.jpg')).toBe(false);
       expect(closed).toBe(1);
+      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
     });
 
     it('reports a picture that cannot be stored and updates the stored pilot on the next save', async () => {

@@ -3,6 +3,7 @@
 import type { Dialogs } from '../platform/types';
 import { Pilot } from '../data/records';
 import { duration } from '../format/duration';
+import { numberFieldKinds, readNumberFields, readWholeNumber } from '../ui/number-fields';
 import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
 import type { AvatarsService } from '../pictures/avatars-service';
 import { errorText } from '../format/error-text';
@@ -14,6 +15,9 @@ export interface PilotStore {
   save(pilot: Pilot): Promise<void>;
   remove(pilot: Pilot): Promise<void>;
 }
+
+/** The pilot editor's number fields, each held as the text typed. */
+type NumberFieldName = 'initialFlights' | 'initialCrashes' | 'initialFlightsDuration';
 
 /** What the pilot editor works with. */
 export interface PilotEditorContext {
@@ -31,21 +35,9 @@ export interface PilotEditorContext {
   onError(error: unknown): void;
 }
 
-/**
- * Reads a typed whole number: leading blanks and a sign are allowed, and reading stops at the
- * first character that cannot continue the number ("12 flights" is 12). A text without one gives 0,
- * which is what the store would write for it anyway.
- */
-export function readWholeNumber(text: string | number | null | undefined): number {
-  const number = typeof text === 'number' ? Math.trunc(text) : Number.parseInt(text ?? '', 10);
-  return Number.isFinite(number) ? number : 0;
-}
-
-/** The seconds of a typed duration ("1:05" is 65); a text that cannot be read gives 0. */
-export function readDuration(text: string | null | undefined): number {
-  const seconds = duration.transformBack(text ?? '');
-  return Number.isFinite(seconds) ? seconds : 0;
-}
+// The readers live with the shared number fields now; code written against the pilot editor
+// still finds them here.
+export { readDuration, readWholeNumber } from '../ui/number-fields';
 
 /**
  * The pilot editor's state and operations. Wrap it in `reactive()` before calling `open`, so that
@@ -91,12 +83,20 @@ export class PilotEditor extends AvatarHolder {
     }
     this.originalPilot = original;
     this.pilot = original.clone();
-    const isNew = original.isNew;
-    this.initialFlights = isNew ? '' : String(original.initialFlights);
-    this.initialCrashes = isNew ? '' : String(original.initialCrashes);
-    this.initialFlightsDuration = isNew ? '' : duration.transform(original.initialFlightsDuration);
+    Object.assign(this, this.openingNumbers());
     this.loading = false;
     this.onInit(this.pilot);
+  }
+
+  /** The number fields' texts as the editor opened with them. */
+  private openingNumbers(): Pick<PilotEditor, NumberFieldName> {
+    const original = this.originalPilot;
+    if (original.isNew) return { initialFlights: '', initialCrashes: '', initialFlightsDuration: '' };
+    return {
+      initialFlights: String(original.initialFlights),
+      initialCrashes: String(original.initialCrashes),
+      initialFlightsDuration: duration.transform(original.initialFlightsDuration),
+    };
   }
 
   /** The id of a stored pilot cannot be changed. */
@@ -145,7 +145,8 @@ export class PilotEditor extends AvatarHolder {
   private async checkAndStore(): Promise<boolean> {
     const { pilotsService } = this.context();
     const pilot = this.pilot;
-    if (!(pilot.id > 0)) {
+    // An id beyond the safe integers would not come back from the database as typed.
+    if (!(pilot.id > 0) || !Number.isSafeInteger(pilot.id)) {
       pilot.id = this.originalPilot.id;
       await this.error('Message.InvalidId');
       return false;
@@ -156,10 +157,25 @@ export class PilotEditor extends AvatarHolder {
       await this.error('Message.NoName');
       return false;
     }
+    const numbers = readNumberFields(
+      {
+        initialFlights: { label: 'Pilot.InitialFlights', text: this.initialFlights, kind: numberFieldKinds.count },
+        initialFlightsDuration: {
+          label: 'Pilot.InitialFlightsDuration',
+          text: this.initialFlightsDuration,
+          kind: numberFieldKinds.duration,
+        },
+        initialCrashes: { label: 'Pilot.InitialCrashes', text: this.initialCrashes, kind: numberFieldKinds.count },
+      },
+      this.context().translate,
+    );
+    if (!numbers.ok) {
+      this[numbers.field] = this.openingNumbers()[numbers.field];
+      await this.alert(numbers.message);
+      return false;
+    }
     pilot.name = pilot.name.trim();
-    pilot.initialFlights = readWholeNumber(this.initialFlights);
-    pilot.initialCrashes = readWholeNumber(this.initialCrashes);
-    pilot.initialFlightsDuration = readDuration(this.initialFlightsDuration);
+    Object.assign(pilot, numbers.values);
 
     try {
       await pilotsService.save(pilot);
@@ -180,7 +196,7 @@ export class PilotEditor extends AvatarHolder {
     return true;
   }
 
-  /** Asks, then removes the pilot with his events and picture and closes without waiting for it. */
+  /** Asks, then removes the pilot with their events and picture and closes without waiting for it. */
   async remove(): Promise<void> {
     const { dialogs, translate: t, pilotsService, onError } = this.context();
     const confirmed = await dialogs.confirm({

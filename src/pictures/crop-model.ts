@@ -43,8 +43,12 @@ export interface MaskShape {
 
 /** The colour that brightens the picture outside the circular guide. */
 export const maskFill = 'rgba(255, 255, 255, 0.5)';
-/** The colour behind the picture, seen through its transparent parts. */
-export const pictureBackground = 'rgb(0, 0, 0)';
+/**
+ * The colour behind the picture, seen through its transparent parts. The saved JPEG cannot be
+ * transparent and is drawn over white (as the start-up conversion of old pictures is), so the
+ * screen shows white too: what the user crops is what is saved.
+ */
+export const pictureBackground = 'rgb(255, 255, 255)';
 
 /** The crop screen's view of a picture and the gestures that move and zoom it. */
 export class CropModel {

@@ -1,7 +1,7 @@
 // Draws the crop screen's two canvases from the crop model's numbers; nothing here decides anything.
 import { pictureBackground, type CanvasTransform, type MaskShape } from './crop-model';
 
-/** Draws the picture with the view's transform over black, which shows through transparent parts. */
+/** Draws the picture with the view's transform over the background that its transparent parts show. */
 export function drawPicture(
   context: CanvasRenderingContext2D,
   image: CanvasImageSource,

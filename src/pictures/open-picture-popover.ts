@@ -10,6 +10,8 @@ export async function openPicturePopover(event: unknown, options: AvatarPopoverO
     componentProps: { ...options },
     // The tap's DOM event anchors the popover; without one it opens in the middle of the screen.
     event: (event ?? undefined) as Event | undefined,
+    // At the tap point itself, not under the whole picture that was tapped.
+    reference: 'event',
   });
   await popover.present();
 }

@@ -70,6 +70,15 @@ describe('pictureCleanup', () => {
     expect(await platform.files.exists('/data/pilot01.jpg')).toBe(true);
   });
 
+  it('deletes the cropped pictures in the cache directory and leaves its other files', async () => {
+    await platform.files.mkdir('/cache', true);
+    for (const name of ['pictureEdit-1700000000000.jpg', 'pictureEdit-1700000000001.jpg', 'aviscribe.zip']) {
+      await platform.files.writeBytes(`/cache/${name}`, bytes(name));
+    }
+    await tools.pictureCleanup();
+    expect((await platform.files.list('/cache')).map((entry) => entry.name)).toEqual(['aviscribe.zip']);
+  });
+
   it('ends silently when there is no temporary folder', async () => {
     await expect(tools.pictureCleanup()).resolves.toBeUndefined();
   });

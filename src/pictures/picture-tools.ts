@@ -15,6 +15,9 @@ export interface PictureToolsPlatform {
 /** The sub-folder of the data directory that holds photos until they are cropped. */
 export const temporaryPicturesFolder = 'Pictures';
 
+/** The names the crop screen gives its results in the cache directory. */
+const croppedPictureName = /^pictureEdit-\d+\.jpg$/;
+
 const extensions: Record<string, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
@@ -60,13 +63,26 @@ export class PictureTools {
     return path;
   }
 
-  /** Deletes every file in the temporary photos folder; any failure ends the clean-up silently. */
+  /**
+   * Deletes every file in the temporary photos folder and the cropped pictures in the cache
+   * directory; any failure ends the clean-up of that folder silently. The editors call it once
+   * they are closed, when every cropped picture has been copied to its item or abandoned, so none
+   * pile up over many edits. Other files in the cache directory (a backup archive being shared)
+   * are left alone.
+   */
   async pictureCleanup(): Promise<void> {
     const { files } = this.platform;
     try {
       for (const entry of await files.list(this.temporaryFolder())) await files.delete(entry.path);
     } catch {
       // A missing folder is the usual case, and a photo left behind is removed the next time.
+    }
+    try {
+      for (const entry of await files.list(files.cacheDirectory.replace(/\/+$/, ''))) {
+        if (!entry.isDirectory && croppedPictureName.test(entry.name)) await files.delete(entry.path);
+      }
+    } catch {
+      // As above: without a cache directory there is nothing to clear.
     }
   }
 

@@ -246,6 +246,7 @@ export interface Images {
    * Draws a picture, or the region of it, on a white background and encodes it as JPEG. With
    * `size` the result is scaled to fit a square of that many pixels (the region's aspect kept);
    * with `maxSize` a picture larger than that is scaled down to fit, a smaller one kept as it is.
+   * Without `quality` (0 to 1) the platform's default JPEG quality applies.
    */
   toJpeg(
     bytes: Uint8Array,

@@ -141,7 +141,7 @@ describe('action sheets on a real logbook', () => {
     await actions.showActions(pilot);
     expect(platform.dialogs.ofKind('confirm').at(-1)).toMatchObject({
       header: 'Delete Pilot #2',
-      message: 'Do you really want to delete the pilot and all of his events?',
+      message: 'Do you really want to delete the pilot and all of their events?',
       confirmText: 'Delete',
       cancelText: 'No',
     });
@@ -156,14 +156,58 @@ describe('action sheets on a real logbook', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each<[string, AnyItem, string]>([
-    ['battery', Object.assign(new Battery(4), { isActive: false }), 'Delete Battery #4'],
-    ['model', Object.assign(new Model(6), { isActive: false }), 'Delete Model #6'],
-    ['event', new Event(8), 'Delete Event #8'],
-  ])('asks before deleting a %s', async (_, item, title) => {
+  it.each<[string, AnyItem, string, string]>([
+    [
+      'battery',
+      Object.assign(new Battery(4), { isActive: false }),
+      'Delete Battery #4',
+      'Do you really want to delete the battery and all of its events?',
+    ],
+    [
+      'model',
+      Object.assign(new Model(6), { isActive: false }),
+      'Delete Model #6',
+      'Do you really want to delete the model and all of its events?',
+    ],
+    ['event', new Event(8), 'Delete Event #8', 'Do you really want to delete the event?'],
+  ])('asks before deleting a %s', async (_, item, header, message) => {
     platform.dialogs.answer('Delete', false);
     await actions.showActions(item);
-    expect(platform.dialogs.ofKind('confirm').map((c) => c.header)).toEqual([title]);
+    expect(platform.dialogs.ofKind('confirm')).toEqual([
+      expect.objectContaining({ header, message, confirmText: 'Delete', cancelText: 'No' }),
+    ]);
+  });
+
+  it.each<[string, AnyItem, string[], string]>([
+    ['a battery', new Battery(4), ['Edit', 'Charge'], 'battery-modal 4|event-modal {"eventId":-1,"type":"Charge","batteryId":4}'],
+    [
+      'a model',
+      Object.assign(new Model(6), { batteries: 1 }),
+      ['Edit', 'Service', 'Flight Calculator'],
+      'model-modal 6|event-modal {"eventId":-1,"type":"Service","modelId":6}|flight-calculator 6',
+    ],
+    ['a pilot', new Pilot(7), ['Edit', 'Flight'], 'pilot-modal 7|event-modal {"eventId":-1,"type":"Flight","pilotId":7}'],
+    ['an event', new Event(8), ['Edit', 'Location'], 'event-modal {"eventId":8}|event-location 8'],
+  ])('hands the id of %s to each screen its sheet opens', async (_, item, entries, screens) => {
+    const shown: string[] = [];
+    const everyScreen = new ItemActions({
+      ...services,
+      dialogs: platform.dialogs,
+      log: platform.log,
+      selectTab: () => {},
+      screens: {
+        openBatteryEditor: (id) => void shown.push(`battery-modal ${id}`),
+        openModelEditor: (id) => void shown.push(`model-modal ${id}`),
+        openPilotEditor: (id) => void shown.push(`pilot-modal ${id}`),
+        openEventEditor: (params) => void shown.push(`event-modal ${JSON.stringify(params)}`),
+        openFlightCalculator: (id) => void shown.push(`flight-calculator ${id}`),
+        openEventLocation: (id) => void shown.push(`event-location ${id}`),
+      },
+      onError: (error) => errors.push(error),
+    });
+    platform.dialogs.answer(...entries);
+    for (let i = 0; i < entries.length; i++) await everyScreen.showActions(item);
+    expect(shown.join('|')).toBe(screens);
   });
 
   it('hands a failed removal to the general error handler', async () => {

@@ -41,6 +41,10 @@ function draw(source: Bitmap, region: PictureRegion, width: number, height: numb
   return { width, height, data };
 }
 
+// The quality Chromium's canvas encodes a JPEG with when none is asked for; the Node pictures
+// follow it, so that tests see the sizes and artefacts the app produces.
+const browserDefaultQuality = 0.92;
+
 export function createNodeImages(): Images {
   return {
     async size(bytes) {
@@ -51,7 +55,7 @@ export function createNodeImages(): Images {
       const source = decode(bytes);
       const { region, width, height } = pictureLayout(source, options);
       const drawn = draw(source, region, width, height);
-      return new Uint8Array(jpeg.encode(drawn, Math.round((options.quality ?? 0.9) * 100)).data);
+      return new Uint8Array(jpeg.encode(drawn, Math.round((options.quality ?? browserDefaultQuality) * 100)).data);
     },
   };
 }

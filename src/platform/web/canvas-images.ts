@@ -30,7 +30,10 @@ export const canvasImages: Images = {
       context.fillRect(0, 0, width, height);
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, region.x, region.y, region.width, region.height, 0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality ?? 0.9 });
+      // Without a quality of its own the browser's default applies.
+      const blob = await canvas.convertToBlob(
+        options.quality === undefined ? { type: 'image/jpeg' } : { type: 'image/jpeg', quality: options.quality },
+      );
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
       bitmap.close();
