@@ -14,7 +14,7 @@ const readTable = (language: string): Table => JSON.parse(readFileSync(fileOf(la
 const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
   App: 'EmptyDatabase RestoreQuestions Restoring',
-  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed',
+  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
@@ -69,7 +69,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(233);
+    expect(fullKeys(english)).toHaveLength(236);
   });
 
   // These read oddly on purpose; a well-meant clean-up must not change them.
