@@ -289,7 +289,9 @@ export class BackupService {
           await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
           throw new RestoreStorageError(error);
         }
-        await discardStaging(files);
+        // The data are restored. Staged files that stay behind are copied once more by the next
+        // start, which changes nothing as long as nothing changed in between.
+        await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
       });
     } finally {
       // The restore's end clears the modified flag; after a failure that left the database and the

@@ -70,7 +70,7 @@ export async function discardStaging(files: Files): Promise<void> {
   await files.delete(staging.directory);
 }
 
-/** A file of the data directory as it was before the staged one replaced it; undefined when there was none. */
+/** A file of the data directory as it was before the restore replaced or deleted it; undefined when there was none. */
 export interface ReplacedFile {
   path: string;
   old: Uint8Array | undefined;
@@ -78,9 +78,9 @@ export interface ReplacedFile {
 
 /**
  * Copies the staged files into the data directory, then deletes the data directory's files that
- * the restore does not hold (a failing deletion is ignored: the restored data are complete without
- * it). Each copy replaces its file as a whole. With `replaced`, the content of every file before
- * it is overwritten is recorded there first, so that the caller can put it back.
+ * the restore does not hold: a picture left from before would show on the restored item of that
+ * name. Each copy replaces its file as a whole. With `replaced`, the content of every file before
+ * it is overwritten or deleted is recorded there first, so that the caller can put it back.
  */
 export async function installStaged(files: Files, names: readonly string[], replaced?: ReplacedFile[]): Promise<void> {
   const staging = paths(files);
@@ -100,11 +100,13 @@ export async function installStaged(files: Files, names: readonly string[], repl
   }
   const kept = new Set(names);
   for (const [name, path] of existing) {
-    if (!kept.has(name)) await files.delete(path).catch(() => {});
+    if (kept.has(name)) continue;
+    replaced?.push({ path, old: await files.readBytes(path) });
+    await files.delete(path);
   }
 }
 
-/** Puts back the files that `installStaged` overwrote or added, last first. */
+/** Puts back the files that `installStaged` overwrote, added or deleted, last first. */
 export async function putBackFiles(files: Files, replaced: readonly ReplacedFile[]): Promise<void> {
   for (const { path, old } of [...replaced].reverse()) {
     if (old) await files.writeBytes(path, old);
