@@ -208,6 +208,47 @@ describe('backup and restore', () => {
     });
   });
 
+  describe('a restore that cannot be done', () => {
+    /** The text of the error alert that the restore shows. */
+    const errorAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Error' }).locator('.alert-message');
+
+    it('refuses a file larger than any backup before reading it', async () => {
+      // A sparse file: larger than the limit, without taking up the disk.
+      const huge = join(downloads, 'huge.qkz');
+      execFileSync('truncate', ['-s', '600M', huge]);
+      const app = await start();
+      await new SettingsPage(app.page).openFromMenu();
+      const section = new BackupSection(app.page);
+      const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), section.restoreButton.click()]);
+      await chooser.setFiles(huge);
+      await expect.poll(() => errorAlert(app.page).textContent()).toBe('The file is too large to be a backup (more than 560 MB).');
+    });
+
+    it('says that the storage failed, and keeps the logbook, when the files cannot be written', async () => {
+      const archive = join(downloads, 'backup.zip');
+      writeFileSync(
+        archive,
+        createBackupArchive([{ name: 'aviscribe.json', bytes: new TextEncoder().encode('{"id":"Quorvik Aviscribe Backup"}') }]),
+      );
+      const app = await start();
+      await addPilot(app.page, 'Kept Pilot');
+      // The browser's own error for a full origin storage.
+      await app.page.evaluate(() => {
+        const { files } = (window as unknown as Window).aviscribe.platform;
+        files.writeBytes = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      });
+      await new SettingsPage(app.page).openFromMenu();
+      await new BackupSection(app.page).restore(archive);
+      await expect
+        .poll(() => errorAlert(app.page).textContent())
+        .toBe(
+          'The backup could not be restored: the storage could not be written (The quota has been exceeded). ' +
+            'Nothing was changed. Free some storage space and try again.',
+        );
+      expect((await logbook(app.page)).pilots).toEqual(['Kept Pilot']);
+    });
+  });
+
   it('writes the data dump when the page is hidden with changes, and not again without changes', async () => {
     const app = await start();
     // Every write of the dump is counted, so that a write for a pause without changes would show.

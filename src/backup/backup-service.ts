@@ -211,7 +211,10 @@ export class BackupService {
   private failureText(error: unknown): string {
     const t = this.translate;
     if (error instanceof InconsistentRestoreError) return t('Backup.RestoreInconsistent');
-    if (error instanceof RestoreStorageError) return t('Backup.RestoreStorageFailed', { error: errorText(error.cause) });
+    if (error instanceof RestoreStorageError) {
+      // The error's text sits in the middle of a sentence, so its own closing full stop goes.
+      return t('Backup.RestoreStorageFailed', { error: errorText(error.cause).replace(/\.$/, '') });
+    }
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });
   }

@@ -37,7 +37,7 @@ export interface DumpDocument {
   readonly [member: string]: unknown;
 }
 
-/** A dump whose content cannot be restored: a member of the wrong type, a row that is no object. */
+/** A dump whose content cannot be restored: a table that is no array, a row that is no object or has no usable id. */
 export class InvalidDumpError extends Error {
   constructor(message: string) {
     super(message);
