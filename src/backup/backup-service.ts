@@ -262,6 +262,7 @@ export class BackupService {
     }
 
     let inconsistent = false;
+    let filesTouched = false;
     try {
       await withRestoreNotifications(this.data, async () => {
         const before = await dumpText(this.data, this.platform.app.version);
@@ -273,6 +274,7 @@ export class BackupService {
           throw isContentFailure(error) ? new InvalidDumpError(errorText(error)) : new RestoreStorageError(error);
         }
         const replaced: ReplacedFile[] = [];
+        filesTouched = true;
         try {
           await installStaged(files, archived.map((file) => file.name), replaced);
         } catch (error) {
@@ -300,8 +302,9 @@ export class BackupService {
       // The restore's end clears the modified flag; after a failure that left the database and the
       // dump apart it must stay set.
       if (inconsistent) this.data.setModified(true);
+      // Pictures that were replaced, even if only for a moment, are shown anew from the files.
+      if (filesTouched) this.options.onFilesReplaced?.();
     }
-    this.options.onFilesReplaced?.();
   }
 
   /**

@@ -119,7 +119,7 @@ describe('a restore cut short', () => {
    * Starts the app on an old logbook with pictures and its dump, restores the archive with the run
    * cutting it short, then starts the app again on what the first process left behind.
    */
-  async function restoreCutShort(run: Run) {
+  async function restoreCutShort(run: Run, beforeNextStart?: (files: Files) => Promise<void>) {
     const { connection } = await createMemorySqlDriver().open('aviscribe');
     const first = await start(connection, run);
     const { platform, app } = first;
@@ -137,8 +137,17 @@ describe('a restore cut short', () => {
     const alerts = platform.dialogs.ofKind('alert').map((alert) => alert.message);
     const right = run.dead ? undefined : await logbook(first);
 
+    await beforeNextStart?.(createNodeFiles(platform.root));
     const next = await start(connection, new Run(), platform.root);
-    return { old, restored, alerts, right, next: await logbook(next), nextAlerts: next.platform.dialogs.ofKind('alert') };
+    return {
+      old,
+      restored,
+      alerts,
+      right,
+      next: await logbook(next),
+      nextAlerts: next.platform.dialogs.ofKind('alert').map((alert) => alert.message),
+      nextModified: next.app.dataService.isModified(),
+    };
   }
 
   it('ends as the old or as the restored logbook, whichever step it is cut short at', async () => {
@@ -161,6 +170,21 @@ describe('a restore cut short', () => {
       expect(killed.next, step).toEqual(index <= commit ? old : restored);
       expect(killed.nextAlerts, step).toEqual([]);
     }
+  });
+
+  it('says the logbook may be inconsistent, and keeps the modified flag, when the next start cannot finish it', async () => {
+    const counted = new Run();
+    await restoreCutShort(counted);
+    const firstCopy = counted.steps.findIndex((step) => step.startsWith('copy'));
+    // Killed after the database was replaced; at the next start a folder stands where a picture goes.
+    const killed = await restoreCutShort(new Run(firstCopy, 'kill'), (files) => files.mkdir('/data/pilot02.jpg'));
+    // The restored logbook's settings speak German, and so does the start after it.
+    expect(killed.nextAlerts).toEqual([
+      'Die Wiederherstellung konnte nicht abgeschlossen werden, daher sind die Daten möglicherweise nicht mehr stimmig. ' +
+        'Prüfe deine Daten und stelle die Sicherung noch einmal wieder her.',
+    ]);
+    expect(killed.nextModified).toBe(true);
+    expect(killed.next.entries['.restore']).toBeUndefined();
   });
 
   it('leaves the old logbook, and says the storage failed, when any step up to the last copy fails', async () => {
