@@ -1,7 +1,9 @@
 // Backup and restore in the browser: an archive created through the settings screen restores the
-// logbook and its pictures into a browser whose storage is empty, and the data dump is written
-// into the private file system when the page is hidden with changes.
+// logbook and its pictures into a browser whose storage is empty, a restore cut short by a reload
+// ends whole at the next start, and the data dump is written into the private file system when the
+// page is hidden with changes.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -9,6 +11,7 @@ import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { SettingsPage } from './page-models/settings-page';
 import { BackupSection } from './page-models/backup-section';
+import { createBackupArchive } from '../src/backup/backup-archive';
 
 /** The services the composition root leaves on `window`, as far as these tests use them. */
 interface Services {
@@ -17,6 +20,7 @@ interface Services {
       exists(path: string): Promise<boolean>;
       readText(path: string): Promise<string>;
       readBytes(path: string): Promise<Uint8Array>;
+      copy(from: string, to: string): Promise<void>;
       writeBytes(path: string, bytes: Uint8Array): Promise<void>;
       writeText(path: string, text: string): Promise<void>;
     };
@@ -121,6 +125,128 @@ describe('backup and restore', () => {
     await app.page.reload();
     await app.waitUntilStarted();
     expect(await logbook(app.page)).toEqual(created);
+  });
+
+  describe('a reload in the middle of a restore', () => {
+    const otherPicture = Array.from({ length: 1200 }, (_, i) => (i * 7 + 3) % 256);
+    const dump = JSON.stringify({
+      id: 'Quorvik Aviscribe Backup',
+      version: '1',
+      batteries: [{ id: 1, name: 'Restored pack', type: 'LiPo', cells: 3, isActive: 1 }],
+      pilots: [
+        { id: 1, name: 'Restored One', isActive: 1 },
+        { id: 2, name: 'Restored Two', isActive: 1 },
+      ],
+    });
+
+    /** What the pilot sees of the logbook, and the names its data dump would bring back. */
+    async function logbookAndDump(page: Page) {
+      const dumped = await page.evaluate(async () => {
+        const { files } = (window as unknown as Window).aviscribe.platform;
+        return JSON.parse(await files.readText('/data/aviscribe.json')) as { pilots: { name: string }[] };
+      });
+      return { ...(await logbook(page)), dumped: dumped.pilots.map((pilot) => pilot.name) };
+    }
+
+    it.each([
+      ['while the files are being staged', /^\/data\/\.restore\/files\//, false],
+      ['once the database was replaced, while the files are written into place', /^\/data\/[^/]+$/, true],
+    ])('%s ends in the whole old or the whole restored logbook at the next start', async (_, target, restored) => {
+      const archive = join(downloads, 'other.zip');
+      writeFileSync(
+        archive,
+        createBackupArchive([
+          { name: 'aviscribe.json', bytes: new TextEncoder().encode(dump) },
+          { name: 'battery01.jpg', bytes: new Uint8Array(otherPicture) },
+        ]),
+      );
+      const app = await start();
+      await addPilot(app.page, 'Old Pilot', true);
+      await hideAndShow(app.page);
+      await expect.poll(async () => (await logbookAndDump(app.page).catch(() => undefined))?.dumped).toEqual(['Old Pilot']);
+      const old = await logbookAndDump(app.page);
+      expect(old).toMatchObject({ pilots: ['Old Pilot'], dumped: ['Old Pilot'], picture });
+
+      // The first write to a file of that place reloads the page and never returns, as a tab does
+      // that the pilot reloads at that moment.
+      await app.page.evaluate((target) => {
+        const files = (window as unknown as Window).aviscribe.platform.files as unknown as Record<
+          string,
+          (...args: unknown[]) => Promise<unknown>
+        >;
+        for (const method of ['writeBytes', 'writeText', 'copy']) {
+          const write = files[method].bind(files);
+          files[method] = (...args) => {
+            if (!new RegExp(target).test(String(args[method === 'copy' ? 1 : 0]))) return write(...args);
+            location.reload();
+            return new Promise(() => {});
+          };
+        }
+      }, target.source);
+      await new SettingsPage(app.page).openFromMenu();
+      const reloaded = app.page.waitForEvent('load');
+      await new BackupSection(app.page).restore(archive);
+      await reloaded;
+      await app.waitUntilStarted();
+      await expect
+        .poll(() => app.page.evaluate(() => (window as unknown as Window).aviscribe.platform.files.exists('/data/.restore')))
+        .toBe(false);
+
+      const after = await logbookAndDump(app.page);
+      if (restored) {
+        expect(after).toEqual({
+          pilots: ['Restored One', 'Restored Two'],
+          batteries: ['Restored pack'],
+          volts: [11.1],
+          picture: otherPicture,
+          dumped: ['Restored One', 'Restored Two'],
+        });
+        await expect.poll(() => app.page.getByText('Restored Two').first().isVisible()).toBe(true);
+      } else {
+        expect(after).toEqual(old);
+      }
+    });
+  });
+
+  describe('a restore that cannot be done', () => {
+    /** The text of the error alert that the restore shows. */
+    const errorAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Error' }).locator('.alert-message');
+
+    it('refuses a file larger than any backup before reading it', async () => {
+      // A sparse file: larger than the limit, without taking up the disk.
+      const huge = join(downloads, 'huge.qkz');
+      execFileSync('truncate', ['-s', '600M', huge]);
+      const app = await start();
+      await new SettingsPage(app.page).openFromMenu();
+      const section = new BackupSection(app.page);
+      const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), section.restoreButton.click()]);
+      await chooser.setFiles(huge);
+      await expect.poll(() => errorAlert(app.page).textContent()).toBe('The file is too large to be a backup (more than 560 MB).');
+    });
+
+    it('says that the storage failed, and keeps the logbook, when the files cannot be written', async () => {
+      const archive = join(downloads, 'backup.zip');
+      writeFileSync(
+        archive,
+        createBackupArchive([{ name: 'aviscribe.json', bytes: new TextEncoder().encode('{"id":"Quorvik Aviscribe Backup"}') }]),
+      );
+      const app = await start();
+      await addPilot(app.page, 'Kept Pilot');
+      // The browser's own error for a full origin storage.
+      await app.page.evaluate(() => {
+        const { files } = (window as unknown as Window).aviscribe.platform;
+        files.writeBytes = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      });
+      await new SettingsPage(app.page).openFromMenu();
+      await new BackupSection(app.page).restore(archive);
+      await expect
+        .poll(() => errorAlert(app.page).textContent())
+        .toBe(
+          'The backup could not be restored: the storage could not be written (The quota has been exceeded). ' +
+            'Nothing was changed. Free some storage space and try again.',
+        );
+      expect((await logbook(app.page)).pilots).toEqual(['Kept Pilot']);
+    });
   });
 
   it('writes the data dump when the page is hidden with changes, and not again without changes', async () => {

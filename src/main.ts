@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     ...platform,
     database: services.dataService,
     convertPictures: () => convertPictures(platform),
+    finishRestore: () => services.backupService.finishInterruptedRestore(),
     offerRestore: () =>
       offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: services.translate }),
   }).catch(handleError);

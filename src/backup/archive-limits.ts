@@ -14,13 +14,21 @@ export interface ArchiveLimits {
   maxEntries: number;
   /** The most bytes all entries together may inflate to. */
   maxTotalBytes: number;
+  /** The most bytes the archive file itself may have; a larger file is refused before it is read. */
+  maxArchiveBytes: number;
 }
 
 /**
  * Generous for any logbook (a picture is some tens of kilobytes, the dump of a hundred thousand
  * events some tens of megabytes), small enough that a hostile archive cannot exhaust a phone.
  */
-export const defaultArchiveLimits: ArchiveLimits = { maxEntries: 50_000, maxTotalBytes: 512 * 1024 * 1024 };
+export const defaultArchiveLimits: ArchiveLimits = {
+  maxEntries: 50_000,
+  maxTotalBytes: 512 * 1024 * 1024,
+  // Stored entries take their own size plus some hundred bytes of headers each, so no archive within
+  // the other two limits is larger than this.
+  maxArchiveBytes: 512 * 1024 * 1024 + 50_000 * 1024,
+};
 
 /** An archive that is no backup of this app: no ZIP, no dump entry, or an entry it must not hold. */
 export class InvalidArchiveError extends Error {

@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createBackupArchive,
+  entryNameKind,
   extractBackupArchive,
   InvalidArchiveError,
   isPlainFileName,
@@ -80,6 +81,25 @@ describe('the backup archive', () => {
     });
   });
 
+  it('skips the folders and the __MACOSX entries of an archive zipped on a Mac, without inflating them', () => {
+    // What the Mac's "Compress" makes of a folder: the files, a directory entry for each folder,
+    // and a resource-fork twin of every file under __MACOSX/.
+    const source = join(dir, 'source');
+    for (const folder of ['Pictures/old', '__MACOSX/Pictures']) execFileSync('mkdir', ['-p', join(source, folder)]);
+    for (const file of files) writeFileSync(join(source, file.name), file.bytes);
+    writeFileSync(join(source, 'Pictures/old/battery05.jpg'), picture(3));
+    writeFileSync(join(source, '__MACOSX/._aviscribe.json'), 'fork');
+    writeFileSync(join(source, '__MACOSX/Pictures/._x.jpg'), 'fork');
+    execFileSync('zip', ['-q', '-r', join(dir, 'mac.zip'), '.'], { cwd: source });
+    const bytes = new Uint8Array(readFileSync(join(dir, 'mac.zip')));
+    expect(execFileSync('unzip', ['-Z1', join(dir, 'mac.zip')], { encoding: 'utf8' })).toContain('__MACOSX/Pictures/');
+
+    const read = extractBackupArchive(bytes, { maxEntries: 100, maxTotalBytes: 7000 + dump.length });
+    expect(read.map((file) => file.name).sort()).toEqual(files.map((file) => file.name).sort());
+    expect(read.find((file) => file.name === 'battery05.jpg')?.bytes).toEqual(picture(7));
+    expect(listBackupArchive(bytes).sort()).toEqual(files.map((file) => file.name).sort());
+  });
+
   it('lists the entries without needing their content, and extracts them in archive order', () => {
     const archive = createBackupArchive(files);
     expect(listBackupArchive(archive)).toEqual(files.map((file) => file.name));
@@ -94,10 +114,13 @@ describe('the backup archive', () => {
       ['a truncated archive', () => archive.subarray(0, archive.length - 30)],
       ['an archive without the dump', () => createBackupArchive(files.slice(1))],
       ['the dump as a directory entry', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json/', directory: true }])],
-      ['an entry with a path', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: 'pictures/battery01.jpg' }])],
+      ['the dump only in a subfolder', () => pythonZip(join(dir, 'a.zip'), [{ name: 'backup/aviscribe.json' }])],
       ['an entry climbing out', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: '../battery01.jpg' }])],
+      ['an entry climbing out deeper down', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: 'a/../../b.jpg' }])],
       ['an absolute entry', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: '/tmp/evil.jpg' }])],
-      ['an entry with a backslash', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: '..\\evil.jpg' }])],
+      ['an entry on a drive', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: 'C:\\evil.jpg' }])],
+      ['an entry climbing out with a backslash', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: '..\\evil.jpg' }])],
+      ['a control character in a name', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: 'Pictures/a\u0007.jpg' }])],
       ['an entry named twice', () => pythonZip(join(dir, 'a.zip'), [{ name: 'aviscribe.json' }, { name: 'aviscribe.json' }])],
     ])('%s', (_, content) => {
       const bytes = content();
@@ -129,5 +152,23 @@ describe('the backup archive', () => {
     ['line\nbreak.jpg', false],
   ])('takes %j as a plain file name: %s', (name, plain) => {
     expect(isPlainFileName(name)).toBe(plain);
+  });
+
+  it.each([
+    ['battery05.jpg', 'plain'],
+    ['..jpg', 'plain'],
+    ['Pictures/', 'nested'],
+    ['__MACOSX/._aviscribe.json', 'nested'],
+    ['a\\b.jpg', 'nested'],
+    ['./aviscribe.json', 'nested'],
+    ['a/../b.jpg', 'unsafe'],
+    ['..', 'unsafe'],
+    ['/aviscribe.json', 'unsafe'],
+    ['\\\\server\\x.jpg', 'unsafe'],
+    ['c:x.jpg', 'unsafe'],
+    ['a/b\tc.jpg', 'unsafe'],
+    ['', 'unsafe'],
+  ])('takes the entry name %j as %s', (name, kind) => {
+    expect(entryNameKind(name)).toBe(kind);
   });
 });

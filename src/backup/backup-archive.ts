@@ -1,6 +1,7 @@
 // The backup archive: a plain ZIP archive with one top-level entry per file of the data directory,
 // the data dump among them. Written so that any ZIP tool opens it, and read as untrusted input:
-// sizes are checked before anything is inflated, and only plain file names are accepted.
+// sizes are checked before anything is inflated, only entries with plain file names are read, and
+// a name that could reach outside the data directory refuses the whole archive.
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import { databaseDumpName } from './data-dump';
 import { InvalidArchiveError, type ArchiveFile, type ArchiveLimits, defaultArchiveLimits } from './archive-limits';
@@ -10,6 +11,9 @@ export { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type Archi
 // A regular file readable by everyone, in the Unix mode bits that the Unix "os" value announces;
 // without them `unzip` would extract the files with no permissions at all.
 const unixFileAttributes = 0o100644 << 16;
+
+/** The limits that reading an archive checks; the file's own size is checked before it is read. */
+type InflateLimits = Pick<ArchiveLimits, 'maxEntries' | 'maxTotalBytes'>;
 
 /**
  * Builds the archive. Entries are marked as written on Unix, so that Debian's `unzip` takes their
@@ -29,8 +33,26 @@ export function createBackupArchive(files: readonly ArchiveFile[], modified = ne
 /** A name that can only mean a file directly in the data directory. */
 export function isPlainFileName(name: string): boolean {
   if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) return false;
-  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 0x20) return false;
-  return true;
+  return !hasControlCharacter(name);
+}
+
+function hasControlCharacter(name: string): boolean {
+  for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
+/**
+ * What an entry name means for a restore. A plain file name is a file of the data directory. A
+ * nested name ("Pictures/model01.jpg", or the "__MACOSX/._aviscribe.json" that the Mac's archiver
+ * adds) is something other tools put beside the backup's files; it is skipped. A name that climbs
+ * out (".."), starts at a root ("/etc", "C:\") or holds control characters can only come from an
+ * archive made to do harm, or from a damaged one; it refuses the archive. Backslashes count as
+ * separators, because archivers on Windows have been known to write them.
+ */
+export function entryNameKind(name: string): 'plain' | 'nested' | 'unsafe' {
+  if (name === '' || hasControlCharacter(name) || /^([/\\]|[A-Za-z]:)/.test(name)) return 'unsafe';
+  if (name.split(/[/\\]/).includes('..')) return 'unsafe';
+  return isPlainFileName(name) ? 'plain' : 'nested';
 }
 
 function isDirectoryEntry(info: UnzipFileInfo): boolean {
@@ -52,21 +74,24 @@ function decodeName(bytes: Uint8Array): string {
 }
 
 /**
- * Reads the archive's table of contents, or with `extract` also its files. Fails with
- * `InvalidArchiveError` for anything that is no backup of this app: content that is no ZIP
- * archive, more entries or more bytes than the limits allow (checked before inflating), an entry
- * that is a directory or whose name is no plain file name (so nothing can be written outside the
- * data directory), an entry name that occurs twice, and an archive without a dump file.
+ * Reads the archive's table of contents, or with `extract` also its files. Entries that are
+ * directories or whose names are nested paths are skipped: they are neither inflated nor returned.
+ * Fails with `InvalidArchiveError` for anything that is no backup of this app: content that is no
+ * ZIP archive, more entries or more bytes than the limits allow (checked before inflating), an
+ * entry name that is unsafe (see `entryNameKind`), a file name that occurs twice, and an archive
+ * without a dump file.
  */
-function readArchive(bytes: Uint8Array, limits: ArchiveLimits, extract: boolean): ArchiveFile[] {
+function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: boolean): ArchiveFile[] {
   const sizes = new Map<string, number>();
+  let entries = 0;
   let totalBytes = 0;
   const check = (info: UnzipFileInfo): boolean => {
-    if (sizes.size + 1 > limits.maxEntries) {
+    if (++entries > limits.maxEntries) {
       throw new InvalidArchiveError(`The archive has more than ${limits.maxEntries} entries.`);
     }
-    if (isDirectoryEntry(info)) throw new InvalidArchiveError(`The archive holds a directory: ${info.name}`);
-    if (!isPlainFileName(info.name)) throw new InvalidArchiveError(`The archive holds a path: ${info.name}`);
+    const kind = entryNameKind(info.name);
+    if (kind === 'unsafe') throw new InvalidArchiveError(`The archive holds an unsafe name: ${JSON.stringify(info.name)}`);
+    if (kind === 'nested' || isDirectoryEntry(info)) return false;
     if (sizes.has(info.name)) throw new InvalidArchiveError(`The archive holds ${info.name} twice.`);
     if (info.compression !== 0 && info.compression !== 8) {
       throw new InvalidArchiveError(`${info.name} is compressed in an unknown way.`);
@@ -98,11 +123,11 @@ function readArchive(bytes: Uint8Array, limits: ArchiveLimits, extract: boolean)
 }
 
 /** The names of the archive's files, after every check of `extractBackupArchive` but without inflating. */
-export function listBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): string[] {
+export function listBackupArchive(bytes: Uint8Array, limits: InflateLimits = defaultArchiveLimits): string[] {
   return readArchive(bytes, limits, false).map((file) => file.name);
 }
 
 /** The archive's files in archive order; fails with `InvalidArchiveError` for anything that is no backup. */
-export function extractBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = defaultArchiveLimits): ArchiveFile[] {
+export function extractBackupArchive(bytes: Uint8Array, limits: InflateLimits = defaultArchiveLimits): ArchiveFile[] {
   return readArchive(bytes, limits, true);
 }

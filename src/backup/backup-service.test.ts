@@ -208,15 +208,14 @@ describe('the backup service', () => {
       ['JSON that is no object', () => archiveOf({ 'aviscribe.json': dumpWith([dumpId]) })],
       ['a foreign id', () => archiveOf({ 'aviscribe.json': dumpWith({ id: 'Backup', pilots: [] }), 'a.jpg': jpeg(1) })],
       ['an array of the wrong type', () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, events: 'many' }), 'a.jpg': jpeg(1) })],
-      ['a text in a number column', () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, batteries: [{ ...battery, cells: 'three' }] }) })],
+      ['a battery without an id', () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, batteries: [{ ...battery, id: null }] }) })],
       ['duplicate ids', () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, batteries: [battery, battery] }), 'a.jpg': jpeg(1) })],
       [
         'an event naming a missing battery',
         () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, events: [{ id: 1, type: 'Charge', batteryId: 4, date: 1 }] }), 'a.jpg': jpeg(1) }),
       ],
-      ['an entry with a path', () => zipSync({ 'aviscribe.json': strToU8(expectedDump), 'sub/a.jpg': jpeg(1) })],
       ['an entry climbing out', () => zipSync({ 'aviscribe.json': strToU8(expectedDump), '../a.jpg': jpeg(1) })],
-      ['an entry with a backslash', () => zipSync({ 'aviscribe.json': strToU8(expectedDump), 'a\\b.jpg': jpeg(1) })],
+      ['an entry climbing out with a backslash', () => zipSync({ 'aviscribe.json': strToU8(expectedDump), 'sub\\..\\..\\a.jpg': jpeg(1) })],
     ])('refuses %s with "Not a valid backup!" and changes nothing', async (_, content) => {
       await storeLogbookWithPictures();
       const before = { rows: await tableContents(data()), files: await dataFiles() };
@@ -227,30 +226,97 @@ describe('the backup service', () => {
       expect(await platform.files.exists('/a.jpg')).toBe(false);
     });
 
-    it('refuses archives beyond the limits before asking', async () => {
+    it('restores an archive zipped on a Mac, writing none of its folders and __MACOSX entries', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'aviscribe-zip-'));
+      try {
+        const source = join(dir, 'Aviscribe backup');
+        mkdirSync(join(source, '__MACOSX', 'Pictures'), { recursive: true });
+        mkdirSync(join(source, 'Pictures'));
+        writeFileSync(join(source, 'aviscribe.json'), otherDump);
+        writeFileSync(join(source, 'pilot02.jpg'), jpeg(13));
+        writeFileSync(join(source, 'Pictures', 'pilot01.jpg'), jpeg(3));
+        writeFileSync(join(source, '__MACOSX', '._aviscribe.json'), 'resource fork');
+        writeFileSync(join(source, '__MACOSX', 'Pictures', '._pilot01.jpg'), 'resource fork');
+        execFileSync('zip', ['-q', '-r', join(dir, 'backup.zip'), '.'], { cwd: source });
+        expect(await pickAndRestore(new Uint8Array(readFileSync(join(dir, 'backup.zip'))))).toBe(true);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      expect((await data().getPilots()).map((p) => p.name)).toEqual(['Anna', 'Björn']);
+      expect((await platform.files.list('/data')).map((entry) => entry.name)).toEqual(['aviscribe.json', 'pilot02.jpg']);
+    });
+
+    it('refuses archives beyond the limits before asking, and a file too large before reading it', async () => {
       services.backupService.dispose();
       const limited = new BackupService(platform, data(), services.toolsService, services.translate, {
-        limits: { maxEntries: 3, maxTotalBytes: 100_000 },
+        limits: { maxEntries: 3, maxTotalBytes: 100_000, maxArchiveBytes: 3 * 1024 * 1024 },
       });
       const tooMany = archiveOf({ 'aviscribe.json': strToU8(expectedDump), 'a.jpg': jpeg(1), 'b.jpg': jpeg(2), 'c.jpg': jpeg(3) });
       const tooLarge = archiveOf({ 'aviscribe.json': strToU8(expectedDump), 'a.jpg': new Uint8Array(200_000) });
-      for (const bytes of [tooMany, tooLarge]) {
+      const hugeFile = new Uint8Array(3 * 1024 * 1024 + 1);
+      for (const bytes of [tooMany, tooLarge, hugeFile]) {
         platform.script.pickedFiles.push({ name: 'big.zip', mimeType: '', bytes });
         expect(await limited.restore()).toBe(false);
       }
       expect(platform.dialogs.ofKind('confirm')).toEqual([]);
-      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual(['Not a valid backup!', 'Not a valid backup!']);
+      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
+        'Not a valid backup!',
+        'Not a valid backup!',
+        'The file is too large to be a backup (more than 3 MB).',
+      ]);
       limited.dispose();
     });
 
-    it('puts the database and the files back when a file cannot be written', async () => {
+    it('puts the database and the files back when a file cannot be written, and says the storage failed', async () => {
       await storeLogbookWithPictures();
       // A directory where the archive has a picture makes that one write fail after the others.
       await platform.files.mkdir('/data/pilot02.jpg');
       const before = { rows: await tableContents(data()), files: await dataFiles() };
       expect(await pickAndRestore(await otherLogbookArchive())).toBe(false);
-      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual(['Not a valid backup!']);
+      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
+        'The backup could not be restored: the storage could not be written (/data/pilot02.jpg is a directory). ' +
+          'Nothing was changed. Free some storage space and try again.',
+      ]);
       expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
+      expect(await platform.files.exists('/data/.restore')).toBe(false);
+      expect(data().isModified()).toBe(false);
+    });
+
+    it('says that the storage is full when the database cannot take the backup, and changes nothing', async () => {
+      await storeLogbookWithPictures();
+      const before = { rows: await tableContents(data()), files: await dataFiles() };
+      // The database may not grow by more than a few pages: the restore's transaction fills it.
+      const [{ page_count: pages }] = await data().query('PRAGMA page_count');
+      await data().run(`PRAGMA max_page_count = ${Number(pages) + 2}`);
+      const pilots = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Pilot ${i} `.padEnd(200, '~') }));
+      expect(await pickAndRestore(archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, pilots }), 'pilot01.jpg': jpeg(4) }))).toBe(false);
+      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
+        'The backup could not be restored: the storage could not be written (SQLITE_FULL: sqlite3 result code 13: database or disk is full). ' +
+          'Nothing was changed. Free some storage space and try again.',
+      ]);
+      expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
+      expect(await platform.files.exists('/data/.restore')).toBe(false);
+    });
+
+    it('says the logbook may be inconsistent and keeps the modified flag when the old data cannot be put back', async () => {
+      await storeLogbookWithPictures();
+      await platform.files.mkdir('/data/pilot02.jpg');
+      // The restore's own transaction succeeds; the one that would take it back fails.
+      const batch = data().batch.bind(data());
+      let batches = 0;
+      vi.spyOn(data(), 'batch').mockImplementation(async (statements) => {
+        if (++batches === 2) throw new Error('disk I/O error');
+        return batch(statements);
+      });
+      expect(await pickAndRestore(await otherLogbookArchive())).toBe(false);
+      expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
+        'The restore could not be completed, so the logbook may be inconsistent. Check your data and restore the backup again.',
+      ]);
+      expect(data().isModified()).toBe(true);
+      expect(await platform.files.exists('/data/.restore')).toBe(false);
+      // The dump follows the database at the next pause, so that it never lags behind unnoticed.
+      platform.emit('pause');
+      await vi.waitFor(async () => expect(await platform.files.readText('/data/aviscribe.json')).toContain('"name":"Anna"'));
     });
   });
 

@@ -12,12 +12,25 @@ const zip = () => import('./backup-archive');
 import {
   databaseDumpName,
   dumpText,
+  InvalidDumpError,
   parseDump,
-  restoreDocument,
+  restoreStatements,
   withRestoreNotifications,
   writeDump,
   type DumpDatabase,
+  type DumpDocument,
 } from './data-dump';
+import {
+  discardStaging,
+  hasToken,
+  installStaged,
+  putBackFiles,
+  readStaging,
+  stageFiles,
+  stagingDirectoryName,
+  tokenStatements,
+  type ReplacedFile,
+} from './restore-staging';
 
 /** The base name of the app's backup files. */
 export const baseFileName = 'aviscribe';
@@ -46,8 +59,8 @@ export interface WaitOverlayControl {
 export interface BackupServiceOptions {
   /** The general error handler, which a failing dump on pause reaches. */
   onError?: (error: unknown) => void;
-  /** How large an archive may be before a restore refuses it. */
-  limits?: ArchiveLimits;
+  /** How large an archive may be before a restore refuses it; each limit not given is the default. */
+  limits?: Partial<ArchiveLimits>;
   /** Called after a restore has replaced the data directory's files, so pictures are shown anew. */
   onFilesReplaced?: () => void;
 }
@@ -149,14 +162,21 @@ export class BackupService {
   /**
    * Lets the user pick an archive and, after confirmation, replaces all data by its content.
    * True when the data were restored; false when the picker was cancelled, the user declined, or
-   * the archive was refused (reported as "Not a valid backup!"), in which case nothing changed.
+   * the restore failed, which it reports itself: "Not a valid backup!" for a file that is no
+   * backup, a message of its own for a file too large to read, for storage that failed (nothing
+   * changed then) and for a failure that could not be taken back.
    */
   async restore(): Promise<boolean> {
     const { filePicker, dialogs, log } = this.platform;
     const t = this.translate;
     let bytes: Uint8Array | undefined;
     try {
-      bytes = (await filePicker.pick('*/*'))?.bytes;
+      const picked = await filePicker.pick('*/*', { maxBytes: this.limits.maxArchiveBytes });
+      if (picked && !picked.bytes) {
+        await this.alert(t('Backup.FileTooLarge', { limit: String(Math.floor(this.limits.maxArchiveBytes / 1024 / 1024)) }));
+        return false;
+      }
+      bytes = picked?.bytes;
     } catch (error) {
       log.error('Picking a backup failed:', error);
       return false;
@@ -182,75 +202,190 @@ export class BackupService {
       return true;
     } catch (error) {
       log.error('Restoring a backup failed:', error);
-      await dialogs
-        .alert({ header: t('Message.Error'), message: t('Backup.NoValidBackup'), buttonText: t('Button.OK') })
-        .catch((shown: unknown) => log.error('The restore failure could not be shown:', shown));
+      await this.alert(this.failureText(error));
       return false;
     }
   }
 
+  /** What the user is told about a failed restore. */
+  private failureText(error: unknown): string {
+    const t = this.translate;
+    if (error instanceof InconsistentRestoreError) return t('Backup.RestoreInconsistent');
+    if (error instanceof RestoreStorageError) {
+      // The error's text sits in the middle of a sentence, so its own closing full stop goes.
+      return t('Backup.RestoreStorageFailed', { error: errorText(error.cause).replace(/\.$/, '') });
+    }
+    if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
+    return t('Backup.RestoreFailed', { error: errorText(error) });
+  }
+
+  private async alert(message: string): Promise<void> {
+    const t = this.translate;
+    await this.platform.dialogs
+      .alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') })
+      .catch((shown: unknown) => this.platform.log.error('The restore failure could not be shown:', shown));
+  }
+
   private get limits(): ArchiveLimits {
-    return this.options.limits ?? defaultArchiveLimits;
+    return { ...defaultArchiveLimits, ...this.options.limits };
   }
 
   /**
-   * Restores an archive so that a failure at any step leaves all data as it was:
-   * 1. The archive is inflated and its dump decoded, parsed and its `id` checked; nothing is touched yet.
-   * 2. The database is replaced in one transaction, which fails as a whole on any row it cannot
-   *    store, so a dump that cannot be restored leaves both the database and the files untouched.
-   * 3. Only then are the archive's files written. Should a write fail, the files written so far get
-   *    their old content back and the database the state it had before, from a dump of it taken
-   *    in memory before step 2. Last, the files the archive lacks are deleted; those deletions
-   *    can no longer lose the backup's data, so a failing one is ignored.
+   * Restores an archive. The database is replaced in one transaction, which is the moment the
+   * restore takes effect; the files are staged before it and copied into place after it (see
+   * `restore-staging`), so that a restore cut short by a reload is finished or undone by the next
+   * start. In this run, every failure leaves all data as they were:
+   * 1. The archive is inflated, its dump decoded, parsed and turned into statements: a file that
+   *    is no backup fails here, with nothing touched.
+   * 2. The files are staged; a failing write drops the staging directory.
+   * 3. The database is replaced, recording the staging's token. A dump that cannot be stored
+   *    (a duplicate id, a missing item) or a full storage fails the transaction as a whole.
+   * 4. The staged files are copied into place. Should a copy fail, the files get their old content
+   *    back first and the database then its old rows, from a dump of it taken in memory before step
+   *    3; should that fail too, the user learns that the logbook may be inconsistent, and the
+   *    modified flag stays set, so that the next pause writes a dump of what the database holds.
    */
   private async restoreArchive(bytes: Uint8Array): Promise<void> {
-    const files = (await zip()).extractBackupArchive(bytes, this.limits);
-    const dumpFile = files.find((file) => file.name === databaseDumpName);
-    const document = dumpFile && parseDump(utf8.decode(dumpFile.bytes));
-    if (!document) throw new InvalidArchiveError(`The archive's ${databaseDumpName} is no dump of this app.`);
-
-    await withRestoreNotifications(this.data, async () => {
-      const before = await dumpText(this.data, this.platform.app.version);
-      await restoreDocument(this.data, document);
-      try {
-        await this.replaceFiles(files);
-      } catch (error) {
-        const previous = parseDump(before);
-        if (previous) {
-          await restoreDocument(this.data, previous).catch((undo: unknown) =>
-            this.platform.log.error('The database could not be put back:', undo),
-          );
-        }
-        throw error;
-      }
+    const { files, log } = this.platform;
+    const archived = (await zip()).extractBackupArchive(bytes, this.limits).filter((file) => {
+      if (file.name !== stagingDirectoryName) return true;
+      log.info(`The archive's entry ${file.name} was not written.`);
+      return false;
     });
-    this.options.onFilesReplaced?.();
+    const statements = restoreStatements(documentOf(archived));
+    const token = newToken();
+    try {
+      await stageFiles(files, archived, token);
+    } catch (error) {
+      await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+      throw new RestoreStorageError(error);
+    }
+
+    let inconsistent = false;
+    let filesTouched = false;
+    try {
+      await withRestoreNotifications(this.data, async () => {
+        const before = await dumpText(this.data, this.platform.app.version);
+        try {
+          await this.data.batch([...statements, ...tokenStatements(token)]);
+        } catch (error) {
+          // Not replaced: without the token, a later start drops what is staged even if this fails.
+          await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+          throw isContentFailure(error) ? new InvalidDumpError(errorText(error)) : new RestoreStorageError(error);
+        }
+        const replaced: ReplacedFile[] = [];
+        filesTouched = true;
+        try {
+          await installStaged(files, archived.map((file) => file.name), replaced);
+        } catch (error) {
+          log.error('The restored files could not be written:', error);
+          try {
+            // The files first: should this be cut short, the token still says that the restore
+            // took effect, and the next start finishes it.
+            await putBackFiles(files, replaced);
+            const previous = parseDump(before);
+            await this.data.batch([...(previous ? restoreStatements(previous) : []), ...tokenStatements(undefined)]);
+          } catch (undo) {
+            log.error('The data could not be put back:', undo);
+            inconsistent = true;
+            await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+            throw new InconsistentRestoreError();
+          }
+          await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+          throw new RestoreStorageError(error);
+        }
+        // The data are restored. Staged files that stay behind are copied once more by the next
+        // start, which changes nothing as long as nothing changed in between.
+        await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+      });
+    } finally {
+      // The restore's end clears the modified flag; after a failure that left the database and the
+      // dump apart it must stay set.
+      if (inconsistent) this.data.setModified(true);
+      // Pictures that were replaced, even if only for a moment, are shown anew from the files.
+      if (filesTouched) this.options.onFilesReplaced?.();
+    }
   }
 
-  /** Writes the files into the data directory, putting back what was there when a write fails. */
-  private async replaceFiles(archived: readonly ArchiveFile[]): Promise<void> {
-    const { files } = this.platform;
-    const directory = files.dataDirectory;
-    const existing = new Map((await files.list(directory)).filter((e) => !e.isDirectory).map((e) => [e.name, e.path]));
-    const replaced: { path: string; old: Uint8Array | undefined }[] = [];
-    try {
-      for (const file of archived) {
-        const path = `${directory}/${file.name}`;
-        const oldPath = existing.get(file.name);
-        replaced.push({ path, old: oldPath === undefined ? undefined : await files.readBytes(oldPath) });
-        await files.writeBytes(path, file.bytes);
+  /**
+   * Finishes or undoes a restore that a reload or a closed tab cut short, from what it staged in
+   * the data directory: one whose database was replaced gets its files copied into place; any
+   * other is undone by dropping the staged files. Meant for start-up, once the database is open.
+   * A finish that fails tells the user that the logbook may be inconsistent. Either way the
+   * modified flag is set after a finish, so that the next pause writes the dump of the database.
+   */
+  finishInterruptedRestore(): Promise<void> {
+    return this.exclusive(async () => {
+      const { files, log } = this.platform;
+      const staged = await readStaging(files);
+      if (staged === undefined) return;
+      if (staged === 'incomplete' || !(await hasToken(this.data, staged.token))) {
+        await discardStaging(files);
+        log.info('An interrupted restore was undone.');
+        return;
       }
-    } catch (error) {
-      for (const { path, old } of replaced.reverse()) {
-        await (old ? files.writeBytes(path, old) : files.delete(path)).catch((undo: unknown) =>
-          this.platform.log.error(`${path} could not be put back:`, undo),
-        );
+      const t = this.translate;
+      let failure: unknown;
+      try {
+        await this.tools.wait(true, t('Backup.RestoringBackup'));
+        await installStaged(files, staged.names);
+        await discardStaging(files);
+        log.info('An interrupted restore was finished.');
+      } catch (error) {
+        failure = error;
+        log.error('An interrupted restore could not be finished:', error);
+        await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
+      } finally {
+        this.data.setModified(true);
+        this.options.onFilesReplaced?.();
+        await this.tools.wait(false, '').catch((error: unknown) => log.error('The overlay stayed:', error));
       }
-      throw error;
-    }
-    const kept = new Set(archived.map((file) => file.name));
-    for (const [name, path] of existing) {
-      if (!kept.has(name)) await files.delete(path).catch(() => {});
-    }
+      if (failure !== undefined) await this.alert(t('Backup.RestoreInconsistent'));
+    });
   }
+}
+
+/** A restore that failed on storage before or after changing anything, and was taken back. */
+class RestoreStorageError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`The storage failed: ${errorText(cause)}`);
+    this.name = 'RestoreStorageError';
+  }
+}
+
+/** A restore that failed and could not be taken back completely. */
+class InconsistentRestoreError extends Error {
+  constructor() {
+    super('The restore failed and could not be taken back.');
+    this.name = 'InconsistentRestoreError';
+  }
+}
+
+/** The archive's dump, parsed; fails with `InvalidArchiveError` when it is none of this app. */
+function documentOf(archived: readonly ArchiveFile[]): DumpDocument {
+  const dumpFile = archived.find((file) => file.name === databaseDumpName);
+  let document: DumpDocument | undefined;
+  try {
+    document = dumpFile && parseDump(utf8.decode(dumpFile.bytes));
+  } catch (error) {
+    throw new InvalidArchiveError(`The archive's ${databaseDumpName} cannot be read: ${errorText(error)}`);
+  }
+  if (!document) throw new InvalidArchiveError(`The archive's ${databaseDumpName} is no dump of this app.`);
+  return document;
+}
+
+/**
+ * Whether a failed restore transaction failed on the dump's content: a constraint (a duplicate
+ * id, a reference to a missing item) or a value of the wrong type for its column. Any other
+ * failure, a full or broken storage above all, is no fault of the backup.
+ */
+function isContentFailure(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  const sqliteConstraint = 19;
+  const sqliteMismatch = 20;
+  return typeof code === 'number' && [sqliteConstraint, sqliteMismatch].includes(code & 0xff);
+}
+
+function newToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

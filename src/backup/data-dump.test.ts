@@ -4,6 +4,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { createMemorySqlDriver } from '../platform/node/node-sql';
 import type { DataService } from '../data/data-service';
 import { batteryColumns, createTableStatements, eventColumns, modelColumns, pilotColumns } from '../data/schema';
+import { Battery, Event, Model, Pilot } from '../data/records';
 import { dumpId, dumpText, restoreDump, writeDump } from './data-dump';
 import { openDataService, storeFixedLogbook, tableContents } from './fixtures/fixed-logbook';
 
@@ -141,6 +142,40 @@ describe('the data dump', () => {
       expect(await data.query('SELECT key, value FROM settings')).toEqual([{ key: 'theme', value: 'dark' }]);
     });
 
+    // Texts where numbers belong, numbers where texts belong, flags written as texts: what a dump
+    // edited by hand or written by another tool holds. Each row is stored as the store operation
+    // stores a record carrying the same values.
+    it.each([
+      [
+        'batteries',
+        { id: '3', name: 1234, type: 'LiPo', cells: '4', capacity: '2200', chargeRate: ' 1.5 ', weight: 'heavy',
+          multipleFlights: 'true', isActive: 'false', buyDate: '1700000000000', retireDate: '1800000000000' },
+        (data: DataService, row: object) => data.storeBattery(Object.assign(new Battery(), row, { isNew: false }), false),
+      ],
+      [
+        'models',
+        { id: 2, name: 'M', usesReceiverBattery: 1, cells: '6', motorKV: '', isActive: true, buyDate: 1700000000000.0, retireDate: '1800000000000' },
+        (data: DataService, row: object) => data.storeModel(Object.assign(new Model(), row, { isNew: false }), false),
+      ],
+      [
+        'pilots',
+        { id: 5, name: null, initialFlights: '12', initialFlightsDuration: '90', isActive: '1', startDate: '2023-03-01T00:00:00Z', retireDate: 1800000000000 },
+        (data: DataService, row: object) => data.storePilot(Object.assign(new Pilot(), row, { isNew: false }), false),
+      ],
+      [
+        'events',
+        { id: '9', type: 'Flight', duration: '300', capacity: '1200', fuel: 'none', comment: 42, date: '1700000000000' },
+        (data: DataService, row: object) => data.storeEvent(Object.assign(new Event(), row, { isNew: false }), false),
+      ],
+    ])('converts the values of %s as the store operation does', async (table, row, store) => {
+      await writeFile({ id: dumpId, [table]: [row] });
+      expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
+      const stored = await openDataService(createMemorySqlDriver());
+      await store(stored, row);
+      expect(await tableContents(data)).toEqual(await tableContents(stored));
+      expect((await tableContents(data))[table]).toHaveLength(1);
+    });
+
     it('restores a dump with only its id into an empty database', async () => {
       await storeFixedLogbook(data);
       await writeFile({ id: dumpId });
@@ -174,8 +209,7 @@ describe('the data dump', () => {
       ['no JSON', '{"id": "Quorvik Aviscribe Backup", "batteries": ['],
       ['a member that is no array', { id: dumpId, pilots: { id: 1 } }],
       ['a row that is no object', { id: dumpId, pilots: [pilot, [2, 'Q']] }],
-      ['a text in a number column', { id: dumpId, batteries: [{ ...battery, capacity: '2200' }] }],
-      ['a number in a text column', { id: dumpId, pilots: [{ id: 1, name: 7 }] }],
+      ['an id that is no number', { id: dumpId, pilots: [{ id: 'one', name: 'P' }] }],
       ['an item without an id', { id: dumpId, pilots: [pilot, { name: 'No id' }] }],
       ['a fractional id', { id: dumpId, pilots: [{ id: 1.5, name: 'P' }] }],
       ['a setting without a key', { id: dumpId, settings: [{ value: 'dark' }] }],

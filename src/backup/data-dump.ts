@@ -37,7 +37,7 @@ export interface DumpDocument {
   readonly [member: string]: unknown;
 }
 
-/** A dump whose content cannot be restored: a member of the wrong type, a row that is no object. */
+/** A dump whose content cannot be restored: a table that is no array, a row that is no object or has no usable id. */
 export class InvalidDumpError extends Error {
   constructor(message: string) {
     super(message);
@@ -114,9 +114,10 @@ export function parseDump(text: string): DumpDocument | undefined {
 }
 
 /**
- * How a dump member is checked and stored. The conversions are those of the store operations; the
- * checks refuse what a dump of this app can never hold (a text where a number belongs, a number
- * where a text belongs), because such a value would otherwise be stored as it came.
+ * How a dump member is stored. The conversions are those of the store operations, so a value of
+ * another type than the one written ("2200" for a number, "true" for a flag) is stored as the app
+ * would store it when typed into an editor. Only ids are checked: a row without a usable id cannot
+ * be an item of this app.
  */
 type Kind =
   | 'itemId' // a battery, model or pilot id: a positive integer
@@ -182,22 +183,10 @@ const shapes: readonly TableShape[] = [
   },
 ];
 
-function accepts(kind: Kind, value: unknown): boolean {
-  // A date must always be there: a NULL one would read back as the moment of reading.
-  if (value === null) return kind !== 'itemId' && kind !== 'date';
-  switch (kind) {
-    case 'text':
-    case 'optionalText':
-      return typeof value === 'string';
-    case 'flag':
-      return typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));
-    case 'itemId':
-      return Number.isSafeInteger(value) && (value as number) > 0;
-    case 'eventId':
-      return Number.isSafeInteger(value) && (value as number) >= 0;
-    default:
-      return typeof value === 'number' && Number.isFinite(value);
-  }
+/** Whether a converted id can be stored: item ids are positive integers, event ids may be left to the database. */
+function isUsableId(kind: Kind, value: SqlValue): boolean {
+  if (kind === 'itemId') return Number.isSafeInteger(value) && (value as number) > 0;
+  return value === null || (Number.isSafeInteger(value) && (value as number) > 0);
 }
 
 function convert(kind: Kind, value: unknown): SqlValue {
@@ -215,6 +204,8 @@ function convert(kind: Kind, value: unknown): SqlValue {
     case 'eventId':
     case 'reference':
       return referenceValue(value);
+    case 'volts':
+      return 0;
     default:
       return numberValue(value);
   }
@@ -252,11 +243,14 @@ function tableRows(shape: TableShape, rows: unknown): SqlValue[][] {
         values[c] = fallback[c];
         continue;
       }
-      const value = (row as Record<string, unknown>)[columns[c]];
-      if (!accepts(kind, value)) {
-        throw new InvalidDumpError(`The member ${columns[c]} of row ${r} of the dump's ${table} has a wrong value.`);
+      values[c] = convert(kind, (row as Record<string, unknown>)[columns[c]]);
+      if ((kind === 'itemId' || kind === 'eventId') && !isUsableId(kind, values[c])) {
+        throw new InvalidDumpError(`Row ${r} of the dump's ${table} has no usable id.`);
       }
-      values[c] = convert(kind, value);
+      // A date must always be there: stored as NULL it would read back as the moment of reading.
+      if (kind === 'date' && values[c] === null) {
+        throw new InvalidDumpError(`Row ${r} of the dump's ${table} has no valid ${columns[c]}.`);
+      }
     }
     if (table === 'settings') {
       if (values[0] === null) throw new InvalidDumpError(`Row ${r} of the dump's settings has no key.`);

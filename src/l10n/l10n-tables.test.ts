@@ -14,7 +14,7 @@ const readTable = (language: string): Table => JSON.parse(readFileSync(fileOf(la
 const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
   App: 'EmptyDatabase RestoreQuestions Restoring',
-  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed',
+  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
@@ -70,7 +70,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(234);
+    expect(fullKeys(english)).toHaveLength(237);
   });
 
   // Some of these read oddly on purpose, and all of them are texts users know the app by; a

@@ -187,9 +187,21 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+/** A picked file that was left unread because it is larger than the caller allows. */
+export interface UnreadFile {
+  name: string;
+  mimeType: string;
+  /** The file's size in bytes. */
+  size: number;
+  bytes?: undefined;
+}
+
 export interface FilePicker {
-  /** Lets the user pick one file of a media type ("*\/*" for any); undefined when cancelled. */
-  pick(mimeType: string): Promise<PickedFile | undefined>;
+  /**
+   * Lets the user pick one file of a media type ("*\/*" for any); undefined when cancelled. With
+   * `maxBytes`, a larger file is not read: it comes back as an `UnreadFile` with its size.
+   */
+  pick(mimeType: string, options?: { maxBytes?: number }): Promise<PickedFile | UnreadFile | undefined>;
 }
 
 export interface Camera {

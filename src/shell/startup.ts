@@ -12,6 +12,12 @@ export interface StartupSteps {
   database: { initialize(): Promise<void> };
   /** Converts pictures left in an older format; its failures never stop start-up. */
   convertPictures?: () => Promise<void>;
+  /**
+   * Finishes or undoes a restore that a reload cut short. It runs once the splash has gone, since
+   * it may have to tell the user something, and before the restore offer, which must see the
+   * database as the restore left it. It reports its own failures; none stops start-up.
+   */
+  finishRestore?: () => Promise<void>;
   /** Offers to restore the data dump into an empty database; every failure is silent. */
   offerRestore?: () => Promise<void>;
 }
@@ -28,6 +34,7 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   await steps.convertPictures?.().catch(() => {});
   await steps.database.initialize();
   await steps.appearance.hideSplash();
+  await steps.finishRestore?.().catch((error: unknown) => steps.log.error('An interrupted restore was left as it was:', error));
   await steps.offerRestore?.().catch(() => {});
 }
 

@@ -125,7 +125,14 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
       shareFile: async ({ path, name }) => share({ path, name }),
       shareLink: async ({ url }) => share({ url }),
     },
-    filePicker: { pick: async () => take(script.pickedFiles, 'picked file') },
+    filePicker: {
+      async pick(_, options) {
+        const picked = take(script.pickedFiles, 'picked file');
+        const maxBytes = options?.maxBytes;
+        if (!picked || maxBytes === undefined || picked.bytes.length <= maxBytes) return picked;
+        return { name: picked.name, mimeType: picked.mimeType, size: picked.bytes.length };
+      },
+    },
     camera: { getPhoto: async () => take(script.photos, 'photo') },
     scanner: {
       async scanQrCode() {

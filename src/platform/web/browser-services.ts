@@ -1,6 +1,6 @@
 // The smaller device services in the browser: sharing, picking files, the camera, the position,
 // the gallery and the review prompt. Each says honestly what it could do.
-import type { Camera, FilePicker, Gallery, PickedFile, Position, ReviewPrompt, Share, ShareOutcome } from '../types';
+import type { Camera, FilePicker, Gallery, PickedFile, Position, ReviewPrompt, Share, ShareOutcome, UnreadFile } from '../types';
 import type { Files } from '../types';
 
 /** Shares a file through the share sheet where the browser can, otherwise downloads it. */
@@ -49,8 +49,13 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Lets the user pick one file through a hidden file input; resolves undefined when cancelled. */
-function pickWithInput(accept: string, capture?: 'environment'): Promise<PickedFile | undefined> {
+/**
+ * Lets the user pick one file through a hidden file input; resolves undefined when cancelled. A
+ * file larger than `maxBytes` is not read at all, so that picking a huge file cannot exhaust memory.
+ */
+function pickWithInput(accept: string, capture?: 'environment'): Promise<PickedFile | undefined>;
+function pickWithInput(accept: string, capture: undefined, maxBytes: number | undefined): Promise<PickedFile | UnreadFile | undefined>;
+function pickWithInput(accept: string, capture?: 'environment', maxBytes?: number): Promise<PickedFile | UnreadFile | undefined> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -61,6 +66,7 @@ function pickWithInput(accept: string, capture?: 'environment'): Promise<PickedF
       const file = input.files?.[0];
       input.remove();
       if (!file) return resolve(undefined);
+      if (maxBytes !== undefined && file.size > maxBytes) return resolve({ name: file.name, mimeType: file.type, size: file.size });
       try {
         resolve({ name: file.name, mimeType: file.type, bytes: new Uint8Array(await file.arrayBuffer()) });
       } catch (error) {
@@ -77,7 +83,7 @@ function pickWithInput(accept: string, capture?: 'environment'): Promise<PickedF
 }
 
 export const webFilePicker: FilePicker = {
-  pick: (mimeType) => pickWithInput(mimeType === '*/*' ? '' : mimeType),
+  pick: (mimeType, options) => pickWithInput(mimeType === '*/*' ? '' : mimeType, undefined, options?.maxBytes),
 };
 
 export const webCamera: Camera = {
