@@ -22,10 +22,14 @@ export interface ListSettings {
   set(key: string, value: string): void;
 }
 
-/** A sort mode: the field compared, and the face of its button (a short text or an icon name). */
+/**
+ * A sort mode: the field compared, the face of its button (a short text or an icon name) and the
+ * translation key of the name that assistive technology reads for the button.
+ */
 export interface SortMode {
   readonly mode: string;
   readonly face: { readonly text: string } | { readonly icon: string };
+  readonly label: string;
 }
 
 /** What makes one list page differ from the others. */
