@@ -150,6 +150,14 @@ export class ItemListPageModel<T extends ListedItem> {
     this.doSort();
   }
 
+  /**
+   * The sort buttons' handler: `sort` under a name that a view can call on a page model it was
+   * given without it reading like an array sorted in place.
+   */
+  chooseSort(mode: string): void {
+    this.sort(mode);
+  }
+
   private storedOrder(): string {
     return this.settings.get(this.config.orderKey, this.config.modes[0]?.mode ?? 'id');
   }
