@@ -242,4 +242,24 @@ describe('the batteries and models tabs', () => {
     expect(fits).toBe(true);
     expect(await models.cardText('#3 A model')).toMatch(/Plane/);
   });
+
+  it('draws only the first cards of a long list and more as the user scrolls down', async () => {
+    const { app, batteries } = await openApp();
+    await app.page.evaluate(async () => {
+      type Services = { dataService: { storeBattery(b: object, update: boolean): Promise<void> } };
+      const { dataService } = (window as unknown as { aviscribe: Services }).aviscribe;
+      const day = new Date(Date.UTC(2024, 0, 1));
+      for (let id = 1; id <= 300; id++) {
+        await dataService.storeBattery({ id, name: `B${id}`, type: 'LiPo', cells: 3, capacity: 1000, chargeRate: 1, dischargeRate: 20, connectorType: '', weight: 0, usage: 'Flight', multipleFlights: false, initialCycles: 0, cost: 0, buyDate: day, isActive: id <= 250, retireDate: day }, false);
+      }
+    });
+    await app.tabButton('batteries').click();
+    const cards = batteries.root.locator('ion-item.summary');
+    await expect.poll(() => cards.count()).toBe(40);
+    expect(await batteries.group('Inactive').count()).toBe(0);
+    for (let drawn = 80; drawn <= 120; drawn += 40) {
+      await batteries.root.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
+      await expect.poll(() => cards.count()).toBe(drawn);
+    }
+  });
 });

@@ -110,6 +110,23 @@ describe('the batteries and models pages', () => {
     expect(page.hasModels).toBe(true);
   });
 
+  it('draws a page of cards at a time, the retired ones only after every active one', async () => {
+    for (let id = 1; id <= 90; id++) await fixture.battery(id, { isActive: id <= 50 });
+    await services.batteriesService.reload();
+    await services.settingsService.initialize();
+    const page = new BatteriesPageModel(services.batteriesService, services.settingsService, actions);
+    pages.push(page);
+    page.start();
+    const shown = () => [page.shownActive.length, page.shownInactive.length, page.hasMore];
+    expect(shown()).toEqual([40, 0, true]);
+    page.showMore();
+    expect(shown()).toEqual([50, 30, true]);
+    page.showMore();
+    expect(shown()).toEqual([50, 40, false]);
+    page.sort('id');
+    expect(page.shownActive[0].id).toBe(50);
+  });
+
   it('remembers a battery sort under its own keys, apart from the models page', async () => {
     const page = await batteriesPage('id', false);
     page.sort('cycles');

@@ -73,6 +73,9 @@ export function compareBy(mode: string, descending: boolean): (a: object, b: obj
  * that the updates made by the change notification are seen; `stop` when the page goes.
  */
 export class ItemListPageModel<T extends ListedItem> {
+  /** The number of cards drawn at first and added by each `showMore`. */
+  static readonly pageSize = 40;
+
   /** The item service's live list itself, not a copy. */
   all: T[] = [];
   /** The active items, sorted. */
@@ -81,6 +84,12 @@ export class ItemListPageModel<T extends ListedItem> {
   inactive: T[] = [];
   /** Whether there is any item at all; undefined until the first `update`. */
   hasItems: boolean | undefined = undefined;
+  /**
+   * How many cards are drawn, active ones first. A logbook with thousands of items would otherwise
+   * build thousands of cards, with a picture look-up each, before the page could show anything;
+   * more are drawn as the user scrolls towards the end (`showMore`).
+   */
+  shownCount = ItemListPageModel.pageSize;
 
   private unsubscribe: (() => void) | undefined;
 
@@ -103,6 +112,27 @@ export class ItemListPageModel<T extends ListedItem> {
    */
   order = '';
   orderDescending = false;
+
+  /** The active items that are drawn. */
+  get shownActive(): T[] {
+    return this.active.length <= this.shownCount ? this.active : this.active.slice(0, this.shownCount);
+  }
+
+  /** The retired items that are drawn: only once every active one is. */
+  get shownInactive(): T[] {
+    const room = Math.max(0, this.shownCount - this.active.length);
+    return this.inactive.length <= room ? this.inactive : this.inactive.slice(0, room);
+  }
+
+  /** Whether some items are not drawn yet. */
+  get hasMore(): boolean {
+    return this.active.length + this.inactive.length > this.shownCount;
+  }
+
+  /** Draws the next page of cards. */
+  showMore(): void {
+    if (this.hasMore) this.shownCount += ItemListPageModel.pageSize;
+  }
 
   /** Takes the live list, splits it and follows every reload of the service from now on. */
   start(): void {
