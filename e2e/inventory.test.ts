@@ -105,6 +105,13 @@ describe('the batteries and models tabs', () => {
     await editor.choose('Connector', 'XT90');
     await editor.fill('Main Gear', '112.5');
     await editor.fill('Initial Duration', '2:30');
+    // A connector type nobody uses yet is typed after choosing "Add new connector type".
+    await editor.modal.getByRole('switch', { name: 'Uses Receiver Battery (e.g. no BEC)' }).click();
+    await editor.choose('Connector', 'Add new connector type', 1);
+    const typed = editor.modal.getByRole('textbox', { name: 'Connector' });
+    await expect.poll(() => typed.evaluate((input) => input === document.activeElement)).toBe(true);
+    await typed.fill('JR');
+    await typed.press('Enter');
     await editor.saveAndClose();
 
     await expect.poll(() => models.titles('Active')).toEqual(['#1 Trex']);
@@ -114,6 +121,7 @@ describe('the batteries and models tabs', () => {
     await models.choose(await models.openActions('#1 Trex'), 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#1 Trex');
     expect(await editor.field('Main Gear').inputValue()).toBe('112.5');
+    expect(await editor.select('Connector', 1).evaluate((select) => (select as unknown as { value: string }).value)).toBe('JR');
     await editor.activeSwitch.click();
     await expect.poll(() => editor.deleteButton.count()).toBe(1);
     await editor.saveAndClose();
