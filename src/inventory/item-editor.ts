@@ -1,9 +1,9 @@
-// What the battery and model editors share: they work on a copy of the item, put back the field
+// What the item editors share: they work on a copy of the item, put back the field
 // of a failed check, read their number fields by one rule, store the copy and then its picture,
 // and delete a retired item after asking. The kinds differ only in their own checks, their fields
 // and how the copy is completed, which each editor gives.
 import type { Dialogs } from '../platform/types';
-import type { Battery, Model } from '../data/records';
+import type { Battery, Model, Pilot } from '../data/records';
 import { duration } from '../format/duration';
 import { errorText } from '../format/error-text';
 import { formatNumber } from '../format/format-number';
@@ -74,8 +74,8 @@ export function readDurationText(text: string | null | undefined, rule: NumberRu
   return { value: seconds };
 }
 
-/** The fields every editable item has. */
-export type EditableItem = Battery | Model;
+/** The items an editor of this kind can work on. */
+export type EditableItem = Battery | Model | Pilot;
 
 /** What makes one kind's editor differ from the other's. */
 export interface EditorKind {
