@@ -22,10 +22,14 @@ export interface ListSettings {
   set(key: string, value: string): void;
 }
 
-/** A sort mode: the field compared, and the face of its button (a short text or an icon name). */
+/**
+ * A sort mode: the field compared, the face of its button (a short text or an icon name) and the
+ * translation key of the name that assistive technology reads for the button.
+ */
 export interface SortMode {
   readonly mode: string;
   readonly face: { readonly text: string } | { readonly icon: string };
+  readonly label: string;
 }
 
 /** What makes one list page differ from the others. */
@@ -69,6 +73,9 @@ export function compareBy(mode: string, descending: boolean): (a: object, b: obj
  * that the updates made by the change notification are seen; `stop` when the page goes.
  */
 export class ItemListPageModel<T extends ListedItem> {
+  /** The number of cards drawn at first and added by each `showMore`. */
+  static readonly pageSize = 40;
+
   /** The item service's live list itself, not a copy. */
   all: T[] = [];
   /** The active items, sorted. */
@@ -77,6 +84,12 @@ export class ItemListPageModel<T extends ListedItem> {
   inactive: T[] = [];
   /** Whether there is any item at all; undefined until the first `update`. */
   hasItems: boolean | undefined = undefined;
+  /**
+   * How many cards are drawn, active ones first. A logbook with thousands of items would otherwise
+   * build thousands of cards, with a picture look-up each, before the page could show anything;
+   * more are drawn as the user scrolls towards the end (`showMore`).
+   */
+  shownCount = ItemListPageModel.pageSize;
 
   private unsubscribe: (() => void) | undefined;
 
@@ -99,6 +112,27 @@ export class ItemListPageModel<T extends ListedItem> {
    */
   order = '';
   orderDescending = false;
+
+  /** The active items that are drawn. */
+  get shownActive(): T[] {
+    return this.active.length <= this.shownCount ? this.active : this.active.slice(0, this.shownCount);
+  }
+
+  /** The retired items that are drawn: only once every active one is. */
+  get shownInactive(): T[] {
+    const room = Math.max(0, this.shownCount - this.active.length);
+    return this.inactive.length <= room ? this.inactive : this.inactive.slice(0, room);
+  }
+
+  /** Whether some items are not drawn yet. */
+  get hasMore(): boolean {
+    return this.active.length + this.inactive.length > this.shownCount;
+  }
+
+  /** Draws the next page of cards. */
+  showMore(): void {
+    if (this.hasMore) this.shownCount += ItemListPageModel.pageSize;
+  }
 
   /** Takes the live list, splits it and follows every reload of the service from now on. */
   start(): void {
@@ -144,6 +178,14 @@ export class ItemListPageModel<T extends ListedItem> {
     this.settings.set(this.config.descendingKey, String(descending));
     this.settings.set(this.config.orderKey, mode);
     this.doSort();
+  }
+
+  /**
+   * The sort buttons' handler: `sort` under a name that a view can call on a page model it was
+   * given without it reading like an array sorted in place.
+   */
+  chooseSort(mode: string): void {
+    this.sort(mode);
   }
 
   private storedOrder(): string {

@@ -2,14 +2,13 @@
 // the tap that asks for the pilot's action sheet. The line builders for flights, crashes and the
 // last event are shared with the model card, which shows the same figures for a model.
 import { EventType } from '../data/enums';
-import { Pilot, type AnyItem } from '../data/records';
+import { Pilot } from '../data/records';
 import { crashes, elapsedDays, flights, flightsAfterCrash } from '../format/count-formatters';
 import { duration } from '../format/duration';
 import type { FormatContext } from '../format/format-context';
 import { formatNumber } from '../format/format-number';
 import { eventIcon, modelIcon } from '../format/icons';
-import { AvatarHolder } from '../pictures/avatar-holder';
-import type { AvatarsService } from '../pictures/avatars-service';
+import { ItemSummaryModel } from './item-summary-model';
 
 /** The flights line: the count, the total time and, after any event, the days since the last one. */
 export interface FlightsLine {
@@ -116,39 +115,20 @@ export function pilotSummaryView(pilot: Pilot, format: FormatContext): PilotSumm
   };
 }
 
-/** Asks the tab page for an item's action sheet. */
-export interface ActionsDemander {
-  demandActions(item: AnyItem): void;
-}
-
 /**
  * A pilot's card: the pilot it shows, its picture through the holder, and the tap. Wrap it in
  * `shallowReactive` before `show`, so that the picture looked up afterwards is seen.
  */
-export class PilotSummaryModel extends AvatarHolder {
+export class PilotSummaryModel extends ItemSummaryModel<Pilot> {
   /** The pilot shown; an empty pilot until the list gives the card one. */
-  pilot = new Pilot();
+  shown = new Pilot();
 
-  private readonly demander: () => ActionsDemander;
-
-  constructor(avatarsService: AvatarsService, tools: ActionsDemander) {
-    super(avatarsService);
-    this.demander = () => tools;
-  }
-
-  /** Shows the pilot and its picture; a reloaded record of the same pilot simply replaces the old one. */
-  show(pilot: Pilot): void {
-    this.pilot = pilot;
-    this.onInit(pilot);
+  get pilot(): Pilot {
+    return this.shown;
   }
 
   /** The figure lines for the current language. */
   view(format: FormatContext): PilotSummaryView {
-    return pilotSummaryView(this.pilot, format);
-  }
-
-  /** The tap on the card: asks for the pilot's action sheet. */
-  action(): void {
-    this.demander().demandActions(this.pilot);
+    return pilotSummaryView(this.shown, format);
   }
 }

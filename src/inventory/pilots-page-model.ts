@@ -13,12 +13,12 @@ export const pilotsListConfig: ItemListConfig = {
   orderKey: 'pilotsOrder',
   descendingKey: 'pilotsOrderDescending',
   modes: [
-    { mode: 'id', face: { text: '#' } },
-    { mode: 'flights', face: { text: 'Σ' } },
-    { mode: 'flightsDuration', face: { icon: 'stopwatch' } },
-    { mode: 'lastDate', face: { icon: 'calendar-day' } },
-    { mode: 'crashes', face: { icon: 'triangle-exclamation' } },
-    { mode: 'flightsAfterCrash', face: { icon: 'arrow-trend-up' } },
+    { mode: 'id', face: { text: '#' }, label: 'Accessibility.SortId' },
+    { mode: 'flights', face: { text: 'Σ' }, label: 'Accessibility.SortFlights' },
+    { mode: 'flightsDuration', face: { icon: 'stopwatch' }, label: 'Accessibility.SortFlightsDuration' },
+    { mode: 'lastDate', face: { icon: 'calendar-day' }, label: 'Accessibility.SortLastDate' },
+    { mode: 'crashes', face: { icon: 'triangle-exclamation' }, label: 'Accessibility.SortCrashes' },
+    { mode: 'flightsAfterCrash', face: { icon: 'arrow-trend-up' }, label: 'Accessibility.SortFlightsAfterCrash' },
   ],
 };
 

@@ -13,6 +13,9 @@ const readTable = (language: string): Table => JSON.parse(readFileSync(fileOf(la
 // languages are compared with English, so English alone has to match this list.
 const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
+  Accessibility:
+    'Add ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
+    'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService',
   App: 'EmptyDatabase RestoreQuestions Restoring',
   Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
@@ -30,6 +33,7 @@ const expectedKeys: Record<string, string> = {
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
   Header: 'Active Inactive',
   Hint: 'Barcodes',
+  Input: 'NotANumber OutOfRange',
   Model:
     'Model NewModel General ID Name Type Setup Weight Engine NoEngine Electric Combustion FlightBattery Count ' +
     'OneBattery TwoBatteries ReceiverBattery UsesReceiverBattery Drive MotorKV Pinion MainGear MinRpm MaxRpm ' +
@@ -70,7 +74,8 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(237);
+    // No group beyond the listed ones, so that the list above pins every key of the table.
+    expect(Object.keys(english).sort()).toEqual(Object.keys(expectedKeys).sort());
   });
 
   // Some of these read oddly on purpose, and all of them are texts users know the app by; a

@@ -1,0 +1,97 @@
+// A tab that lists batteries, models or pilots, as a person uses it: the "+" button in its header,
+// the QR button, the sort menu, the Active and Inactive groups of cards, and the action sheet a
+// card opens. The three tabs are one design; each is this page model with its own texts.
+import type { Locator, Page } from 'playwright-core';
+
+export class ItemListPage {
+  /** The page's title tells it apart from the other tabs; it follows the language in use. */
+  constructor(
+    readonly page: Page,
+    private readonly title: string,
+    private readonly emptyMessage: string,
+  ) {}
+
+  /** The page itself, inside the tab page. */
+  get root(): Locator {
+    return this.page
+      .locator('ion-tabs .ion-page')
+      .filter({ has: this.page.locator('ion-header ion-title').getByText(this.title, { exact: true }) });
+  }
+
+  get addButton(): Locator {
+    return this.root.locator('ion-header ion-button.add');
+  }
+
+  get emptyText(): Locator {
+    return this.root.getByText(this.emptyMessage);
+  }
+
+  /** The card whose title reads exactly so ("#1 Ann"). */
+  card(title: string): Locator {
+    return this.root.locator('ion-item.summary').filter({ has: this.page.locator('h2 .title', { hasText: title }) });
+  }
+
+  /** What a card reads, with its no-break gaps as plain blanks. */
+  async cardText(title: string): Promise<string> {
+    return (await this.card(title).innerText()).replace(/\u00a0/g, ' ');
+  }
+
+  /** The card titles of a group, top to bottom; none when the group is not shown. */
+  async titles(group: 'Active' | 'Inactive'): Promise<string[]> {
+    return (await this.group(group).locator('ion-item.summary h2 .title').allInnerTexts()).map((title) => title.trim());
+  }
+
+  group(name: 'Active' | 'Inactive'): Locator {
+    // "Inactive" contains "Active", so the divider's text must be the name and nothing more.
+    const divider = this.page.locator('ion-item-divider', { hasText: new RegExp(`^\\W*${name}$`) });
+    return this.root.locator('ion-item-group').filter({ has: divider });
+  }
+
+  get sortMenuButton(): Locator {
+    return this.root.locator('ion-fab.sort-menu > ion-fab-button');
+  }
+
+  /** The sort button of a mode, found by the mode it stands for. */
+  sortButton(mode: string): Locator {
+    return this.root.locator(`ion-fab-list ion-fab-button[data-mode="${mode}"]`);
+  }
+
+  /** The sort menu's list while it is unfolded. */
+  private get openSortList(): Locator {
+    return this.root.locator('ion-fab-list.fab-list-active');
+  }
+
+  /** Unfolds the sort menu, taps the button of the mode and waits until the menu has folded again. */
+  async sortBy(mode: string): Promise<void> {
+    await this.sortMenuButton.click();
+    await this.openSortList.waitFor();
+    await this.sortButton(mode).click();
+    await this.openSortList.waitFor({ state: 'detached' });
+  }
+
+  /** The direction the sort button of a mode shows, or none when it is not the current mode. */
+  async sortDirection(mode: string): Promise<string | null> {
+    const icon = this.sortButton(mode).locator('ion-icon.direction');
+    return (await icon.count()) === 0 ? null : icon.getAttribute('data-direction');
+  }
+
+  /** Taps a card and waits for its action sheet; returns the sheet. */
+  async openActions(title: string): Promise<Locator> {
+    await this.card(title).click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  /** The texts of the entries of an action sheet. */
+  async sheetEntries(sheet: Locator): Promise<string[]> {
+    return (await sheet.locator('button.action-sheet-button').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Chooses an entry of the open action sheet. */
+  async choose(sheet: Locator, entry: string): Promise<void> {
+    await sheet.getByRole('button', { name: entry, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}
+
