@@ -26,7 +26,7 @@ const expectedKeys: Record<string, string> = {
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
     'Date NewBatteryRate Flight Charge Discharge Store Service Crash NewEvent Cause PilotFault TechnicalFailure',
   Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
-  EventLocation: 'Title',
+  EventLocation: 'Title Coordinates NoPosition MapUnavailable',
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
   Header: 'Active Inactive',
   Hint: 'Barcodes',
@@ -69,7 +69,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(233);
+    expect(fullKeys(english)).toHaveLength(236);
   });
 
   // These read oddly on purpose; a well-meant clean-up must not change them.

@@ -261,6 +261,8 @@ export class EventsPageModel {
   pages: EventPage[] = [];
   /** How many events are loaded. */
   loaded = 0;
+  /** Counts the queries shown; a new one starts the list again at its top. */
+  listVersion = 0;
   /** True while the first page of a query is read. */
   updating = false;
   /** Whether a further page may follow. */
@@ -383,6 +385,7 @@ export class EventsPageModel {
       this.shownTo = 0;
       this.spaceBefore = 0;
       this.spaceAfter = 0;
+      this.listVersion++;
       this.place(events);
     } catch (error) {
       if (generation === own.generation) this.actions().onError(error);

@@ -1,0 +1,32 @@
+// The log page's part of the scrolling that needs the page's elements: measuring the shown pages
+// and moving the window of pages as the user scrolls towards either of its ends.
+import type { EventsPageModel } from './events-page-model';
+
+/** The content element of the page's `ion-content` component. */
+export function ionContentOf(component: { $el?: unknown } | undefined): HTMLIonContentElement | undefined {
+  return component?.$el as HTMLIonContentElement | undefined;
+}
+
+/** Records the height of every shown page, each an element with a `data-page` index. */
+export function measurePages(container: HTMLElement | undefined, page: EventsPageModel): void {
+  for (const element of container?.querySelectorAll<HTMLElement>('[data-page]') ?? []) {
+    page.pageMeasured(Number(element.dataset.page), element.offsetHeight);
+  }
+}
+
+/**
+ * After a scroll: within half a screen of the space before the shown pages, the page before them
+ * is shown again; within half a screen of the space after them, the next loaded one. The pages
+ * are measured first, so that a page leaving the window leaves a space of exactly its height.
+ */
+export function followScroll(scroller: HTMLElement, container: HTMLElement | undefined, page: EventsPageModel): void {
+  const { scrollTop, clientHeight, scrollHeight } = scroller;
+  const margin = clientHeight / 2;
+  if (page.shownFrom > 0 && scrollTop < page.spaceBefore + margin) {
+    measurePages(container, page);
+    page.showEarlier();
+  } else if (page.shownTo < page.pages.length && scrollTop + clientHeight > scrollHeight - page.spaceAfter - margin) {
+    measurePages(container, page);
+    page.showLater();
+  }
+}
