@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createBackupArchive } from '../src/backup/backup-archive';
 import { dumpText } from '../src/backup/data-dump';
 import { DataService } from '../src/data/data-service';
-import { BatteryType, EventType, ModelType } from '../src/data/enums';
+import { BatteryType, ModelType } from '../src/data/enums';
 import { createMemorySqlDriver } from '../src/platform/node/node-sql';
 import { LogbookFixture, createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { useBrowserTests } from './fixtures';

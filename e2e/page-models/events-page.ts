@@ -54,7 +54,9 @@ export class EventsPage {
 
   /** Scrolls the list to its end, which loads the next page when there is one. */
   async scrollToEnd(): Promise<void> {
-    await this.root.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await this.root
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   }
 
   /** The filter popover while it is open. */
