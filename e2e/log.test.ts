@@ -50,14 +50,26 @@ async function writeBackup(path: string): Promise<void> {
   writeFileSync(path, createBackupArchive([{ name: 'aviscribe.json', bytes: dump }]));
 }
 
+/** A backup of a long log: four flights a day from 1 January 2024 on, 240 in all, twelve pages. */
+async function writeLongBackup(path: string): Promise<void> {
+  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
+  await data.initialize();
+  const fixture = new LogbookFixture(data);
+  for (let id = 1; id <= 240; id++) {
+    await fixture.flight({ id, date: new Date(Date.UTC(2024, 0, 1 + Math.floor((id - 1) / 4), 10 + ((id - 1) % 4))), duration: 60 });
+  }
+  const dump = new TextEncoder().encode(await dumpText(data, '0.1.0'));
+  writeFileSync(path, createBackupArchive([{ name: 'aviscribe.json', bytes: dump }]));
+}
+
 describe('the log tab', () => {
   const browser = useBrowserTests();
   const files = browser.tempDir('aviscribe-log-');
 
   /** Starts the app in UTC, restores the backup through the settings screen and opens the log. */
-  async function restoredLog(): Promise<{ app: AppPage; log: EventsPage }> {
-    const archive = join(files, 'logbook.qkz');
-    await writeBackup(archive);
+  async function restoredLog(write = writeBackup): Promise<{ app: AppPage; log: EventsPage }> {
+    const archive = join(files, `${write.name}.qkz`);
+    await write(archive);
     const context = await browser.launch({ timezoneId: 'UTC' });
     // Without a connection the map's tiles cannot load; the tests play that for every tile.
     await context.route('https://tile.openstreetmap.org/**', (route) => route.abort('internetdisconnected'));
@@ -147,5 +159,36 @@ describe('the log tab', () => {
     await app.page.waitForURL(/\/eventLocation\?eventId=43$/);
     await expect.poll(() => location.notice()).toBe('This event was logged without a position.');
     expect(await location.marker.count()).toBe(0);
+  });
+
+  it('holds a bounded number of cards however far the list is scrolled, down to the oldest day and back', async () => {
+    const { log } = await restoredLog(writeLongBackup);
+    await expect.poll(() => log.cards.count()).toBe(20);
+    const lastDay = async () => (await log.days()).at(-1);
+    await expect
+      .poll(async () => {
+        await log.scrollToEnd();
+        return lastDay();
+      }, { timeout: 20_000 })
+      .toBe('January 1, 2024');
+    expect(await log.cards.count()).toBeLessThanOrEqual(80);
+    expect((await log.firstLines()).at(-1)).toBe('10:00 AM Flight 00:01:00');
+    // At the end of the list the last card is on screen, not a space where cards were.
+    await expect
+      .poll(async () => {
+        await log.scrollToEnd();
+        return (await log.cards.last().boundingBox())?.y;
+      })
+      .toBeLessThan(860);
+
+    await expect
+      .poll(async () => {
+        await log.scrollToTop();
+        return (await log.days())[0];
+      }, { timeout: 20_000 })
+      .toBe('February 29, 2024');
+    expect(await log.cards.count()).toBeLessThanOrEqual(80);
+    expect((await log.firstLines())[0]).toBe('1:00 PM Flight 00:01:00');
+    await expect.poll(async () => (await log.cards.first().boundingBox())?.y).toBeLessThan(200);
   });
 });

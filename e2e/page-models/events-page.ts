@@ -59,6 +59,13 @@ export class EventsPage {
       .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   }
 
+  /** Scrolls the list to its top. */
+  async scrollToTop(): Promise<void> {
+    await this.root
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+  }
+
   /** The filter popover while it is open. */
   get popover(): Locator {
     return this.page.locator('ion-popover.events-filter-popover');

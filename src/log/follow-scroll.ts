@@ -15,18 +15,20 @@ export function measurePages(container: HTMLElement | undefined, page: EventsPag
 }
 
 /**
- * After a scroll: within half a screen of the space before the shown pages, the page before them
- * is shown again; within half a screen of the space after them, the next loaded one. The pages
- * are measured first, so that a page leaving the window leaves a space of exactly its height.
+ * After a scroll: within half a screen of the space before the shown pages, the pages before them
+ * are shown again; within half a screen of the space after them, the next loaded ones. The pages
+ * are measured first, so that a page leaving the window leaves a space of exactly its height; a
+ * fling across several pages' space moves the window as far at once, since the scroll may end
+ * there without a further event.
  */
 export function followScroll(scroller: HTMLElement, container: HTMLElement | undefined, page: EventsPageModel): void {
   const { scrollTop, clientHeight, scrollHeight } = scroller;
   const margin = clientHeight / 2;
-  if (page.shownFrom > 0 && scrollTop < page.spaceBefore + margin) {
-    measurePages(container, page);
-    page.showEarlier();
-  } else if (page.shownTo < page.pages.length && scrollTop + clientHeight > scrollHeight - page.spaceAfter - margin) {
-    measurePages(container, page);
-    page.showLater();
-  }
+  const earlier = () => page.shownFrom > 0 && scrollTop < page.spaceBefore + margin;
+  const later = () => page.shownTo < page.pages.length && scrollTop + clientHeight > scrollHeight - page.spaceAfter - margin;
+  if (!earlier() && !later()) return;
+  measurePages(container, page);
+  // The space on either side changes by what the shown pages change, so the scroll height stays.
+  for (let steps = page.pages.length; steps > 0 && earlier(); steps--) page.showEarlier();
+  for (let steps = page.pages.length; steps > 0 && later(); steps--) page.showLater();
 }
