@@ -240,6 +240,17 @@ describe('the filters', () => {
     expect([page.canReset, page.emptyText, page.subtitle({ language: 'en', translate: services.translate })]).toEqual([false, 'Events.NoEvents', undefined]);
   });
 
+  it('says nothing of an empty log before its first answer, then which empty text applies', async () => {
+    const page = new EventsPageModel(
+      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated },
+      { openNewEventEditor: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
+      services.translate,
+    );
+    expect(page.emptyText).toBe('');
+    await page.start();
+    expect(page.emptyText).toBe('Events.NoEvents');
+  });
+
   it('counts a search of blanks as no search', async () => {
     const page = await openPage();
     (await popover(page)).searchTextChanged('   ');

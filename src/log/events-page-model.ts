@@ -331,7 +331,8 @@ export class EventsPageModel {
 
   /** The key of the text shown in place of an empty list; "" while there is a list or a query runs. */
   get emptyText(): string {
-    if (this.updating || this.days.length > 0) return '';
+    // Nothing is said before the first answer: an empty list then only means it is not read yet.
+    if (this.updating || this.listVersion === 0 || this.days.length > 0) return '';
     return this.canReset ? 'Events.NoMatchingEvents' : 'Events.NoEvents';
   }
 
