@@ -2,11 +2,12 @@
 // contains NAME. A benchmark is a module that exports a `Benchmark`; add it to the list below.
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { dataReads } from './data-reads';
+import { logPage } from './log-page';
 import { restore } from './restore';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, restore];
+const benchmarks: Benchmark[] = [dataReads, restore, logPage];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

@@ -3,7 +3,7 @@
 // carries the change notification and the modified flag that the rest of the system watches.
 import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
 import type { Translate } from '../l10n/translate';
-import { buildEventsQuery, parseEventRows, toEvents, type EventFilter } from './event-queries';
+import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
 import { Battery, Event, Model, Pilot, Setting } from './records';
@@ -298,10 +298,16 @@ export class DataService {
 
   /**
    * The events of a type (none or "All": any) that satisfy at least one clause (a clause: all of
-   * its set fields), newest first, at most `limit` of them (none or 0: all).
+   * its set fields), newest first, at most `limit` of them (none or 0: all), and with `after` only
+   * those that follow that event in this order.
    */
-  async getEvents(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]> {
-    const { sql, params } = buildEventsQuery(type, clauses, limit);
+  async getEvents(
+    type?: string | null,
+    clauses?: readonly EventFilter[] | null,
+    limit?: number | null,
+    after?: EventCursor | null,
+  ): Promise<Event[]> {
+    const { sql, params } = buildEventsQuery(type, clauses, limit, after);
     const rows = parseEventRows(await this.query(sql, params));
     return toEvents(rows, (kind) => this.translate(`Event.${kind}`));
   }

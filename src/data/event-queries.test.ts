@@ -107,11 +107,16 @@ describe('getEvents', () => {
       expect(ids(await data.getEvents(EventType.All, [{ pilotId: 2, modelId: 0, comment: null }]))).toEqual([3, 2]);
     });
 
-    it('matches comments with LIKE: any case of ASCII letters, and % and _ as wildcards', async () => {
-      expect(ids(await data.getEvents(EventType.All, [{ comment: 'PROP' }]))).toEqual([5, 3, 2, 1]);
-      // Neither comment holds "100%done" literally; "%" stands for any text.
-      expect(ids(await data.getEvents(EventType.All, [{ comment: '100%done' }]))).toEqual([7, 6]);
-      expect(ids(await data.getEvents(EventType.All, [{ comment: 'done_ok' }]))).toEqual([7, 6]);
+    it.each([
+      ['PROP', [5, 3, 2, 1]],
+      ['100%', [6]],
+      ['100%done', []],
+      ['done_ok', [6]],
+      ['_', [6]],
+      ['%', [6]],
+      ['\\', []],
+    ])('finds the comment text %j as typed, in any case of ASCII letters', async (text, expected) => {
+      expect(ids(await data.getEvents(EventType.All, [{ comment: text }]))).toEqual(expected);
     });
 
     it('keeps events strictly before the date limit', async () => {
@@ -128,6 +133,23 @@ describe('getEvents', () => {
     });
   });
 
+  it('pages through the list after a cursor without losing or repeating events of the same date', async () => {
+    // Three events share each date, so a page boundary falls between events of one date.
+    for (let id = 1; id <= 9; id++) await fixture.flight({ id, pilotId: 1 + (id % 2), date: at(Math.ceil(id / 3)) });
+    const all = ids(await data.getEvents());
+    const paged: number[] = [];
+    let after: { date: Date; id: number } | undefined;
+    for (;;) {
+      const page = await data.getEvents(EventType.All, [], 2, after);
+      if (page.length === 0) break;
+      paged.push(...ids(page));
+      after = page[page.length - 1];
+    }
+    expect(paged).toEqual(all);
+    const pilot2 = await data.getEvents(EventType.Flight, [{ pilotId: 2 }, { pilotId: 1, comment: 'x' }], 0, { date: at(2), id: 5 });
+    expect(ids(pilot2)).toEqual([3, 1]);
+  });
+
   it('rejects a clause field that is no column, before any SQL is built', async () => {
     const hostile = { "1 = 1) OR (1": 1 } as unknown as EventFilter;
     await expect(data.getEvents(EventType.All, [hostile])).rejects.toBeInstanceOf(UnknownFilterFieldError);
@@ -140,7 +162,7 @@ describe('getEvents', () => {
     const text = "x' OR 1 = 1 --";
     const { sql, params } = buildEventsQuery(text, [{ comment: text, pilotName: text, dateLimit: at(1), cause: text }], 5);
     expect(sql).not.toContain(text);
-    expect(sql).toContain("e.comment LIKE '%' || ? || '%' AND p.name = ? AND e.date < ? AND e.cause = ?");
+    expect(sql).toContain("e.comment LIKE '%' || ? || '%' ESCAPE '\\' AND p.name = ? AND e.date < ? AND e.cause = ?");
     expect(params).toEqual([text, text, text, at(1).getTime(), text, 5]);
   });
 
@@ -216,6 +238,13 @@ describe('the event queries use the indexes', () => {
     const steps = await plan(buildEventsQuery().sql);
     expect(steps).toContain('SCAN e USING INDEX events_date');
     expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('seeks a page after a cursor in events_date instead of counting it off from the start', async () => {
+    const query = buildEventsQuery(EventType.All, [{}], 21, { date: at(5), id: 7 });
+    const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail)).join('\n');
+    expect(steps).toMatch(/SEARCH e USING INDEX events_date \(date<\?\)/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
   it('seeks an item and type for the last similar event', async () => {

@@ -71,10 +71,25 @@ function boundValue(field: string, value: unknown): SqlValue | undefined {
   throw new TypeError(`Event filter field ${JSON.stringify(field)} holds no number, text or date`);
 }
 
+/** A text for LIKE that matches itself only: the wildcards and the escape character are escaped. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
+}
+
+/**
+ * Where a page of the list ends: the date and id of its last event. The next page holds the
+ * events after it in list order (date DESC, id DESC).
+ */
+export interface EventCursor {
+  date: Date;
+  id: number;
+}
+
 /** The WHERE condition of the type and the clauses, with its parameters; empty when nothing is set. */
 export function buildEventFilter(
   type: string | null | undefined,
   clauses: readonly EventFilter[] | null | undefined,
+  after?: EventCursor | null,
 ): { where: string; params: SqlValue[] } {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
@@ -91,8 +106,10 @@ export function buildEventFilter(
       if (bound === undefined) continue;
       const column = filterColumns[field as EventFilterField];
       if (field === 'comment') {
-        terms.push(`${column} LIKE '%' || ? || '%'`);
-        params.push(typeof bound === 'string' ? bound : String(bound));
+        // The text is searched as typed: "%" and "_" in it are escaped, so that searching for
+        // "_" finds the comments holding an underscore, not every comment.
+        terms.push(`${column} LIKE '%' || ? || '%' ESCAPE '\\'`);
+        params.push(escapeLike(typeof bound === 'string' ? bound : String(bound)));
       } else if (field === 'dateLimit') {
         terms.push(`${column} < ?`);
         params.push(bound);
@@ -104,6 +121,14 @@ export function buildEventFilter(
     if (terms.length > 0) alternatives.push(terms.join(' AND '));
   }
   if (alternatives.length > 0) conditions.push(`(${alternatives.join(' OR ')})`);
+  if (after) {
+    // The first term alone bounds a range of events_date, so that a page deep in the log is
+    // sought in the index instead of counted off from the newest event; the second drops the
+    // events of the cursor's own date that the previous page already held.
+    const time = after.date.getTime();
+    conditions.push('e.date <= ? AND (e.date < ? OR e.id < ?)');
+    params.push(time, time, after.id);
+  }
   return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
 }
 
@@ -132,8 +157,9 @@ export function buildEventsQuery(
   type?: string | null,
   clauses?: readonly EventFilter[] | null,
   limit?: number | null,
+  after?: EventCursor | null,
 ): { sql: string; params: SqlValue[] } {
-  const { where, params } = buildEventFilter(type, clauses);
+  const { where, params } = buildEventFilter(type, clauses, after);
   const limited = typeof limit === 'number' && Number.isFinite(limit) && limit !== 0;
   // Without a filter the selection walks events_date backwards, which is date DESC, id DESC (the
   // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.

@@ -4,7 +4,7 @@
 import type { Translate } from '../l10n/translate';
 import type { DataService, BatteryRateKey } from './data-service';
 import { EventType } from './enums';
-import type { EventFilter } from './event-queries';
+import type { EventCursor, EventFilter } from './event-queries';
 import { ItemService, type ItemServiceOptions } from './item-service';
 import { Notification } from './notification';
 import { Event, type Battery, type Model, type Pilot } from './records';
@@ -88,8 +88,13 @@ export class EventsService extends ItemService<Event> {
   }
 
   /** Runs the event query with the arguments; the cached list is not touched. */
-  getFiltered(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]> {
-    return this.data.getEvents(type, clauses, limit);
+  getFiltered(
+    type?: string | null,
+    clauses?: readonly EventFilter[] | null,
+    limit?: number | null,
+    after?: EventCursor | null,
+  ): Promise<Event[]> {
+    return this.data.getEvents(type, clauses, limit, after);
   }
 
   /** The rates recorded for the battery and type of the key (an event or a battery rate). */

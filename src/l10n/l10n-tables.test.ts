@@ -29,7 +29,7 @@ const expectedKeys: Record<string, string> = {
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
     'Date NewBatteryRate Flight Charge Discharge Store Service Crash NewEvent Cause PilotFault TechnicalFailure',
   Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
-  EventLocation: 'Title',
+  EventLocation: 'Title Coordinates NoPosition MapUnavailable',
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
   Header: 'Active Inactive',
   Hint: 'Barcodes',

@@ -234,8 +234,15 @@ export interface Gallery {
 }
 
 export interface MapView {
-  /** Shows an interactive map with one marker inside the element; returns the function that removes it. */
-  show(element: unknown, options: { latitude: number; longitude: number; zoom: number; label: string }): () => void;
+  /**
+   * Shows an interactive map with one marker inside the element; returns the function that removes
+   * it. `onUnavailable` is called when the map cannot be drawn, for example when its tiles cannot be
+   * fetched without a connection.
+   */
+  show(
+    element: unknown,
+    options: { latitude: number; longitude: number; zoom: number; label: string; onUnavailable?: () => void },
+  ): () => void;
 }
 
 export interface ReviewPrompt {

@@ -1,0 +1,194 @@
+// The log tab end to end on a logbook restored from a backup: its days and cards in order, the next
+// page on scrolling, the filter by battery and the comment search, the log of a pilot from his
+// sheet, and an event's location page, which still says where when the map's tiles cannot load.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createBackupArchive } from '../src/backup/backup-archive';
+import { dumpText } from '../src/backup/data-dump';
+import { DataService } from '../src/data/data-service';
+import { BatteryType, ModelType } from '../src/data/enums';
+import { createMemorySqlDriver } from '../src/platform/node/node-sql';
+import { LogbookFixture, createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
+import { useBrowserTests } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { BackupSection } from './page-models/backup-section';
+import { EventLocationPage } from './page-models/event-location-page';
+import { EventsPage } from './page-models/events-page';
+import { PilotsPage } from './page-models/pilots-page';
+import { SettingsPage } from './page-models/settings-page';
+
+/**
+ * A backup of five days of nine events each, 1 to 5 May 2024, 09:00 to 17:00 UTC: flights of pilot 1
+ * with model 2 on battery 3, and every third event a charge of battery 3 from the charging source,
+ * battery 4 (22.2 V, so that a charge of 1,800 mAh at 11.1 V draws 900 mAh from it). The charges at 14:00 of the first three days and the flights at 13:00 say "prop" in
+ * their comment; event 44 carries a position, the others none.
+ */
+async function writeBackup(path: string): Promise<void> {
+  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
+  await data.initialize();
+  const fixture = new LogbookFixture(data);
+  await fixture.pilot(1, { name: 'Anna' });
+  await fixture.model(2, { name: 'Cub', type: ModelType.Plane });
+  await fixture.battery(3, { name: 'Main 3S', type: BatteryType.LiPo, cells: 3, capacity: 2200 });
+  await fixture.battery(4, { name: 'Field box', type: BatteryType.LiPo, cells: 6, capacity: 10_000 });
+  for (let day = 1; day <= 5; day++) {
+    for (let hour = 0; hour < 9; hour++) {
+      const id = (day - 1) * 9 + hour + 1;
+      const date = new Date(Date.UTC(2024, 4, day, 9 + hour));
+      const position = id === 44 ? { gpsLat: 48.13743, gpsLong: 11.57549 } : {};
+      if (hour % 3 === 2) {
+        const comment = hour === 5 && day <= 3 ? 'new prop' : '';
+        await fixture.charge({ id, date, batteryId: 3, otherBatteryId: 4, capacity: 1800, rate: 1, comment });
+      } else {
+        const comment = hour === 4 ? 'Prop check' : '';
+        await fixture.flight({ id, date, pilotId: 1, modelId: 2, batteryId: 3, duration: 300, capacity: 1100, comment, ...position });
+      }
+    }
+  }
+  const dump = new TextEncoder().encode(await dumpText(data, '0.1.0'));
+  writeFileSync(path, createBackupArchive([{ name: 'aviscribe.json', bytes: dump }]));
+}
+
+/** A backup of a long log: four flights a day from 1 January 2024 on, 240 in all, twelve pages. */
+async function writeLongBackup(path: string): Promise<void> {
+  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
+  await data.initialize();
+  const fixture = new LogbookFixture(data);
+  for (let id = 1; id <= 240; id++) {
+    await fixture.flight({ id, date: new Date(Date.UTC(2024, 0, 1 + Math.floor((id - 1) / 4), 10 + ((id - 1) % 4))), duration: 60 });
+  }
+  const dump = new TextEncoder().encode(await dumpText(data, '0.1.0'));
+  writeFileSync(path, createBackupArchive([{ name: 'aviscribe.json', bytes: dump }]));
+}
+
+describe('the log tab', () => {
+  const browser = useBrowserTests();
+  const files = browser.tempDir('aviscribe-log-');
+
+  /** Starts the app in UTC, restores the backup through the settings screen and opens the log. */
+  async function restoredLog(write = writeBackup): Promise<{ app: AppPage; log: EventsPage }> {
+    const archive = join(files, `${write.name}.qkz`);
+    await write(archive);
+    const context = await browser.launch({ timezoneId: 'UTC' });
+    // Without a connection the map's tiles cannot load; the tests play that for every tile.
+    await context.route('https://tile.openstreetmap.org/**', (route) => route.abort('internetdisconnected'));
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await new SettingsPage(app.page).openFromMenu();
+    await new BackupSection(app.page).restore(archive);
+    await app.page.waitForURL(/\/tabs\/pilots$/);
+    const log = new EventsPage(app.page);
+    await log.open();
+    return { app, log };
+  }
+
+  it('shows the restored days and cards newest first, and the next page as the list is scrolled', async () => {
+    const { log } = await restoredLog();
+    await expect.poll(() => log.cards.count()).toBe(20);
+    expect(await log.days()).toEqual(['May 5, 2024', 'May 4, 2024', 'May 3, 2024']);
+    const lines = await log.firstLines();
+    expect(lines[0]).toBe('5:00 PM Charge 1,800 mAh / 82 % 1 C');
+    expect(lines[1]).toBe('4:00 PM Flight 00:05:00');
+    expect(await log.cardText(0)).toContain('#4 Field box 900 mAh / 9 %');
+    expect(await log.cardText(1)).toContain('#1 Anna #2 Cub #3 Main 3S 1,100 mAh / 50 %');
+    expect(await log.subtitle()).toBe('');
+
+    await log.scrollToEnd();
+    await expect.poll(() => log.cards.count()).toBe(40);
+    await log.scrollToEnd();
+    await expect.poll(() => log.cards.count()).toBe(45);
+    // The third of May went on across the page boundary under its one heading.
+    expect(await log.days()).toEqual(['May 5, 2024', 'May 4, 2024', 'May 3, 2024', 'May 2, 2024', 'May 1, 2024']);
+    expect((await log.firstLines()).at(-1)).toBe('9:00 AM Flight 00:05:00');
+  });
+
+  it('narrows the log to a battery in any role and to a comment, and says so in the header', async () => {
+    const { app, log } = await restoredLog();
+    await expect.poll(() => log.cards.count()).toBe(20);
+    await log.openFilters();
+    // Battery 4 only ever was the charging source: its log is the fifteen charges.
+    await log.choose('Filter', 'Battery #4 Field box');
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+    expect(new Set((await log.firstLines()).map((line) => line.split(' ')[2]))).toEqual(new Set(['Charge']));
+
+    await log.search('PROP');
+    await expect.poll(() => log.cards.count()).toBe(3);
+    expect(await log.days()).toEqual(['May 3, 2024', 'May 2, 2024', 'May 1, 2024']);
+    await log.search('_');
+    await expect.poll(() => log.emptyText.innerText()).toBe('No matching events found.');
+    // Emptying the field takes the search away at once.
+    await log.searchField.fill('');
+    await expect.poll(() => log.cards.count()).toBe(15);
+    await log.choose('Events', 'Flight');
+    await expect.poll(() => log.subtitle()).toBe('| Flight of #4 Field box');
+    await expect.poll(() => log.emptyText.innerText()).toBe('No matching events found.');
+    await log.closeFilters();
+
+    await log.button('Reset filters').click();
+    await expect.poll(() => log.subtitle()).toBe('');
+    await expect.poll(() => log.cards.count()).toBe(20);
+    expect(await log.button('Reset filters').count()).toBe(0);
+
+    // "Log" in a pilot's sheet opens the log of that pilot.
+    const pilots = new PilotsPage(app.page);
+    await app.tabButton('pilots').click();
+    await pilots.choose(await pilots.openActions('#1 Anna'), 'Log');
+    await expect.poll(() => log.subtitle()).toBe('| All of #1 Anna');
+    await expect.poll(() => log.cards.count()).toBe(20);
+    await log.scrollToEnd();
+    await expect.poll(() => log.cards.count()).toBe(30);
+  });
+
+  it("opens an event's location, which names the position when the map cannot load, or says there is none", async () => {
+    const { app, log } = await restoredLog();
+    await expect.poll(() => log.cards.count()).toBe(20);
+    const location = new EventLocationPage(app.page);
+
+    await log.chooseAction(1, 'Location');
+    await app.page.waitForURL(/\/eventLocation\?eventId=44$/);
+    await expect.poll(() => location.title()).toBe('Location | #44 Flight');
+    await expect.poll(() => location.notice()).toBe('The map needs an internet connection. The event was logged at: Latitude 48.13743, longitude 11.57549');
+    await expect.poll(() => location.marker.count()).toBe(1);
+    expect(await location.map.locator('.leaflet-control-attribution').innerText()).toContain('OpenStreetMap');
+    await location.close();
+    await app.page.waitForURL(/\/tabs\/events$/);
+
+    await log.chooseAction(2, 'Location');
+    await app.page.waitForURL(/\/eventLocation\?eventId=43$/);
+    await expect.poll(() => location.notice()).toBe('This event was logged without a position.');
+    expect(await location.marker.count()).toBe(0);
+  });
+
+  it('holds a bounded number of cards however far the list is scrolled, down to the oldest day and back', async () => {
+    const { log } = await restoredLog(writeLongBackup);
+    await expect.poll(() => log.cards.count()).toBe(20);
+    const lastDay = async () => (await log.days()).at(-1);
+    await expect
+      .poll(async () => {
+        await log.scrollToEnd();
+        return lastDay();
+      }, { timeout: 20_000 })
+      .toBe('January 1, 2024');
+    expect(await log.cards.count()).toBeLessThanOrEqual(80);
+    expect((await log.firstLines()).at(-1)).toBe('10:00 AM Flight 00:01:00');
+    // At the end of the list the last card is on screen, not a space where cards were.
+    await expect
+      .poll(async () => {
+        await log.scrollToEnd();
+        return (await log.cards.last().boundingBox())?.y;
+      })
+      .toBeLessThan(860);
+
+    await expect
+      .poll(async () => {
+        await log.scrollToTop();
+        return (await log.days())[0];
+      }, { timeout: 20_000 })
+      .toBe('February 29, 2024');
+    expect(await log.cards.count()).toBeLessThanOrEqual(80);
+    expect((await log.firstLines())[0]).toBe('1:00 PM Flight 00:01:00');
+    await expect.poll(async () => (await log.cards.first().boundingBox())?.y).toBeLessThan(200);
+  });
+});

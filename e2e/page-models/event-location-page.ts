@@ -1,0 +1,35 @@
+// The location page of an event: its header and what it says about the position.
+import type { Locator, Page } from 'playwright-core';
+
+export class EventLocationPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    // The pages the router pushed lie side by side; this one is that with the title "Location".
+    return this.page
+      .locator('ion-router-outlet > .ion-page')
+      .filter({ has: this.page.locator('ion-header ion-title', { hasText: 'Location' }) });
+  }
+
+  /** The title with its subtitle, as it reads. */
+  async title(): Promise<string> {
+    return (await this.root.locator('ion-header ion-title').innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  /** What the page says besides the map: the position, or why there is no map. */
+  async notice(): Promise<string> {
+    return (await this.root.locator('.coordinates, .notice').innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  get map(): Locator {
+    return this.root.locator('.map');
+  }
+
+  get marker(): Locator {
+    return this.root.locator('.leaflet-marker-icon');
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Close' }).click();
+  }
+}

@@ -1,0 +1,113 @@
+// The log tab as a person uses it: the header with its subtitle and buttons, the day headings and
+// event cards, the filter popover the magnifying glass opens, and the action sheet a card opens.
+import type { Locator, Page } from 'playwright-core';
+
+export class EventsPage {
+  constructor(readonly page: Page) {}
+
+  /** The log page itself, inside the tab page. */
+  get root(): Locator {
+    return this.page.locator('ion-tabs .ion-page').filter({ has: this.page.locator('ion-header ion-title', { hasText: 'Log' }) });
+  }
+
+  /** Switches to the log tab. */
+  async open(): Promise<void> {
+    await this.page.locator('#tab-button-events').click();
+    await this.root.waitFor();
+  }
+
+  /** The subtitle after the title, as it reads; "" when there is none. */
+  async subtitle(): Promise<string> {
+    const subtitle = this.root.locator('ion-header .subtitle');
+    if ((await subtitle.count()) === 0) return '';
+    return (await subtitle.innerText()).replace(/\s+/g, ' ').trim();
+  }
+
+  button(name: 'Reset filters' | 'Filter' | 'Add'): Locator {
+    return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  get cards(): Locator {
+    return this.root.locator('ion-item.summary');
+  }
+
+  /** The day headings shown, top to bottom. */
+  async days(): Promise<string[]> {
+    const texts = await this.root.locator('ion-item-divider').allInnerTexts();
+    return texts.map((text) => text.replace(/\u00a0/g, ' ').trim());
+  }
+
+  /** What every card shown reads on its first line, top to bottom, with no-break gaps as blanks. */
+  async firstLines(): Promise<string[]> {
+    const lines = await this.cards.locator('h2').allInnerTexts();
+    return lines.map((line) => line.replace(/[\u00a0\s]+/g, ' ').trim());
+  }
+
+  /** What a card reads, all lines, with no-break gaps as blanks. */
+  async cardText(index: number): Promise<string> {
+    return (await this.cards.nth(index).innerText()).replace(/[\u00a0\s]+/g, ' ').trim();
+  }
+
+  get emptyText(): Locator {
+    return this.root.locator('p.empty');
+  }
+
+  /** Scrolls the list to its end, which loads the next page when there is one. */
+  async scrollToEnd(): Promise<void> {
+    await this.root
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  }
+
+  /** Scrolls the list to its top. */
+  async scrollToTop(): Promise<void> {
+    await this.root
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+  }
+
+  /** The filter popover while it is open. */
+  get popover(): Locator {
+    return this.page.locator('ion-popover.events-filter-popover');
+  }
+
+  async openFilters(): Promise<void> {
+    await this.button('Filter').click();
+    await this.searchField.waitFor();
+  }
+
+  /** The comment search field of the open popover. */
+  get searchField(): Locator {
+    return this.popover.getByRole('searchbox', { name: 'Comment' });
+  }
+
+  /** Types a comment search and commits it with Enter. */
+  async search(text: string): Promise<void> {
+    const input = this.searchField;
+    await input.fill(text);
+    await input.press('Enter');
+  }
+
+  /** Chooses an option of one of the popover's choice lists ("Events" or "Filter") and confirms it. */
+  async choose(list: 'Events' | 'Filter', option: string): Promise<void> {
+    await this.popover.locator('ion-select').filter({ hasText: list }).click();
+    const dialog = this.page.locator('ion-alert.select-alert');
+    await dialog.getByRole('radio', { name: option, exact: true }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Closes the popover by tapping beside it. */
+  async closeFilters(): Promise<void> {
+    await this.page.mouse.click(5, 840);
+    await this.popover.waitFor({ state: 'detached' });
+  }
+
+  /** Taps the card and chooses an entry of its action sheet. */
+  async chooseAction(index: number, entry: string): Promise<void> {
+    await this.cards.nth(index).click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: entry, exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}

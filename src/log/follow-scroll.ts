@@ -1,0 +1,34 @@
+// The log page's part of the scrolling that needs the page's elements: measuring the shown pages
+// and moving the window of pages as the user scrolls towards either of its ends.
+import type { EventsPageModel } from './events-page-model';
+
+/** The content element of the page's `ion-content` component. */
+export function ionContentOf(component: { $el?: unknown } | undefined): HTMLIonContentElement | undefined {
+  return component?.$el as HTMLIonContentElement | undefined;
+}
+
+/** Records the height of every shown page, each an element with a `data-page` index. */
+export function measurePages(container: HTMLElement | undefined, page: EventsPageModel): void {
+  for (const element of container?.querySelectorAll<HTMLElement>('[data-page]') ?? []) {
+    page.pageMeasured(Number(element.dataset.page), element.offsetHeight);
+  }
+}
+
+/**
+ * After a scroll: within half a screen of the space before the shown pages, the pages before them
+ * are shown again; within half a screen of the space after them, the next loaded ones. The pages
+ * are measured first, so that a page leaving the window leaves a space of exactly its height; a
+ * fling across several pages' space moves the window as far at once, since the scroll may end
+ * there without a further event.
+ */
+export function followScroll(scroller: HTMLElement, container: HTMLElement | undefined, page: EventsPageModel): void {
+  const { scrollTop, clientHeight, scrollHeight } = scroller;
+  const margin = clientHeight / 2;
+  const earlier = () => page.shownFrom > 0 && scrollTop < page.spaceBefore + margin;
+  const later = () => page.shownTo < page.pages.length && scrollTop + clientHeight > scrollHeight - page.spaceAfter - margin;
+  if (!earlier() && !later()) return;
+  measurePages(container, page);
+  // The space on either side changes by what the shown pages change, so the scroll height stays.
+  for (let steps = page.pages.length; steps > 0 && earlier(); steps--) page.showEarlier();
+  for (let steps = page.pages.length; steps > 0 && later(); steps--) page.showLater();
+}
