@@ -135,7 +135,7 @@ describe('the event editor', () => {
 
     await chooseEntry(page, 'Event', 2, 'Edit');
     await editor.button('Delete').click();
-    const question = page.locator('ion-alert', { hasText: 'Do your really want to delete the event?' });
+    const question = page.locator('ion-alert', { hasText: 'Do you really want to delete the event?' });
     expect(await question.locator('.alert-title').innerText()).toBe('Delete Event #2');
     await question.getByRole('button', { name: 'Delete' }).click();
     await editor.modal.waitFor({ state: 'detached' });
