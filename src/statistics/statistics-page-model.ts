@@ -49,7 +49,11 @@ export interface StatisticsServices {
   eventsService: ListService<Event>;
   modelsService: ListService<Model>;
   pilotsService: ListService<Pilot>;
-  settingsService: SettingsAccess & { readonly activeTheme: 'dark' | 'light'; readonly isinitialized: boolean };
+  settingsService: SettingsAccess & {
+    readonly activeTheme: 'dark' | 'light';
+    readonly isinitialized: boolean;
+    onInitialized(listener: () => void): () => void;
+  };
   toolsService: { wait(show: boolean, text: string, spinner?: boolean): Promise<void> };
   localisation: LanguageSource;
   translate: Translate;
@@ -106,7 +110,11 @@ export class StatisticsPageModel {
     this.mode = storedMode(services.settingsService);
   }
 
-  /** Subscribes to the app's resume, window resizes and the four item lists. */
+  /**
+   * Subscribes to the app's resume, window resizes and the four item lists, and to the settings'
+   * initialisation: a page shown at start-up before the settings were loaded (a reload on this
+   * tab) would otherwise show the default statistic until the next visit.
+   */
   start(): void {
     if (this.subscriptions.length > 0) return;
     const { app } = this.services.platform;
@@ -119,10 +127,11 @@ export class StatisticsPageModel {
       this.services.eventsService.subscribe(change),
       this.services.modelsService.subscribe(change),
       this.services.pilotsService.subscribe(change),
+      this.services.settingsService.onInitialized(change),
     ];
   }
 
-  /** Ends the six subscriptions and the pending hide timer. */
+  /** Ends the subscriptions and the pending hide timer. */
   stop(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
@@ -133,10 +142,14 @@ export class StatisticsPageModel {
   async enter(surface: ChartSurface): Promise<void> {
     this.isActive = true;
     this.surface = surface;
-    await this.buildFilters();
-    await this.draw();
+    await this.refresh();
     const settings = this.services.settingsService;
     if (settings.isinitialized) settings.set('navigation.lastPage', 'statistics');
+  }
+
+  private async refresh(): Promise<void> {
+    await this.buildFilters();
+    await this.draw();
   }
 
   /** The page is about to be left; changes draw nothing until the next visit. */
@@ -144,9 +157,12 @@ export class StatisticsPageModel {
     this.isActive = false;
   }
 
-  /** Draws when the page is visible; the handler of every subscription. */
+  /**
+   * Draws when the page is visible; the handler of every subscription. The offered items are
+   * rebuilt too, so that the choice follows items created, renamed or loaded while it is shown.
+   */
   onChange(): void {
-    if (this.isActive) this.draw().catch((error) => this.services.onError(error));
+    if (this.isActive) this.refresh().catch((error) => this.services.onError(error));
   }
 
   /** Fills the filter list, the active filter ids and the mode from the settings and the item lists. */
@@ -266,6 +282,7 @@ export class StatisticsPageModel {
     const path = `${files.cacheDirectory}/${imageName}`;
     let outcome;
     try {
+      await files.mkdir(files.cacheDirectory, true);
       await files.writeBytes(path, png);
       outcome = await gallery.savePicture({ path, album: albumName, name: imageName });
     } catch (error) {
