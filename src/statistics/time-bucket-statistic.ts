@@ -112,32 +112,44 @@ export class TimeBucketStatistic extends Statistic {
     const field = subject === 'pilot' ? 'pilotId' : 'modelId';
     const byDuration = measure === 'duration';
 
-    // Totals per subject and bucket key. The keys of the shown buckets are known only at the end,
-    // since weeks count from the oldest flight, so the totals are kept by absolute key.
-    const totals = new Map<number, Map<number, number>>();
+    // The totals go into one dense array per subject, indexed by bucket key from the key of the
+    // oldest event. A first, cheap pass finds the span of the log, whatever its order.
+    let oldestTime = Number.POSITIVE_INFINITY;
+    let newestTime = Number.NEGATIVE_INFINITY;
+    for (const event of events) {
+      const time = event.date.getTime();
+      if (time < oldestTime) oldestTime = time;
+      if (time > newestTime) newestTime = time;
+    }
+    const baseKey = newestTime >= oldestTime ? kind.key(calendar.localDay(oldestTime)) : 0;
+    const span = newestTime >= oldestTime ? kind.key(calendar.localDay(newestTime)) - baseKey + 1 : 0;
+    // Indexed by subject id; ids are small positive integers.
+    const totals: Float64Array[] = [];
     let oldestKey = Number.POSITIVE_INFINITY;
     let newestKey = Number.NEGATIVE_INFINITY;
     let lastDay = Number.NaN;
-    let lastKey = 0;
+    let lastIndex = 0;
     for (const event of events) {
       if (event.type !== EventType.Flight) continue;
       const id = event[field];
       if (!active.has(id)) continue;
       const day = calendar.localDay(event.date.getTime());
       if (day !== lastDay) {
+        // A date that is no date belongs to no bucket.
+        if (!Number.isFinite(day)) continue;
         lastDay = day;
-        lastKey = kind.key(day);
+        const key = kind.key(day);
+        if (key < oldestKey) oldestKey = key;
+        if (key > newestKey) newestKey = key;
+        lastIndex = key - baseKey;
       }
-      const key = lastKey;
-      if (key < oldestKey) oldestKey = key;
-      if (key > newestKey) newestKey = key;
-      let subjectTotals = totals.get(id);
-      if (!subjectTotals) totals.set(id, (subjectTotals = new Map()));
-      subjectTotals.set(key, (subjectTotals.get(key) ?? 0) + (byDuration ? valueOf(event.duration) : 1));
+      let subjectTotals = totals[id];
+      if (subjectTotals === undefined) totals[id] = subjectTotals = new Float64Array(span);
+      subjectTotals[lastIndex] += byDuration ? valueOf(event.duration) : 1;
     }
+    const hasFlights = newestKey >= oldestKey;
 
     const nowKey = kind.key(calendar.localDay(calendar.now()));
-    const hasFlights = newestKey >= oldestKey;
     // Weeks count from the week of the oldest flight (or, without one, the current week) as 1.
     const offset = kind.relative ? 1 - (hasFlights ? oldestKey : nowKey) : 0;
     const xOf = (key: number) => key + offset;
@@ -149,8 +161,11 @@ export class TimeBucketStatistic extends Statistic {
     let greatest = 0;
     for (const item of byAscendingId<Subject>(subjects)) {
       if (!active.has(item.id)) continue;
-      const subjectTotals = totals.get(item.id);
-      const totalIn = (x: number) => subjectTotals?.get(x - offset) ?? 0;
+      const subjectTotals = totals[item.id];
+      const totalIn = (x: number) => {
+        const index = x - offset - baseKey;
+        return subjectTotals && index >= 0 && index < subjectTotals.length ? subjectTotals[index] : 0;
+      };
       const start = xOf(kind.key(calendar.localDay(startDateOf(item).getTime())));
       const end = item.isActive ? Number.POSITIVE_INFINITY : xOf(kind.key(calendar.localDay(item.retireDate.getTime())));
       const values: StatisticPoint[] = [];
