@@ -9,6 +9,7 @@ import { openDataService } from '../src/backup/fixtures/fixed-logbook';
 import { dumpText } from '../src/backup/data-dump';
 import { createBackupArchive } from '../src/backup/backup-archive';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
+import { Pilot } from '../src/data/records';
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { SettingsPage } from './page-models/settings-page';
@@ -24,6 +25,8 @@ describe('the statistics tab', () => {
   beforeAll(async () => {
     const data = await openDataService(createMemorySqlDriver());
     await insertLogbook(data, generateLogbook({ pilots: 2, models: 3, batteries: 3, events: 400, years: 2, seed: 7 }));
+    // A name with markup, which every screen must show as the text it is.
+    await data.storePilot(Object.assign(new Pilot(3), { name: '<b>Bold</b>' }), false);
     await data.storeSetting('statistics.activeFilters', 'pilot1,pilot2,model1,model2,model3,battery1,battery2,battery3');
     archive = join(dir, 'logbook.qkz');
     const dump = new TextEncoder().encode(await dumpText(data, '0.1.0'));
@@ -53,6 +56,11 @@ describe('the statistics tab', () => {
     expect(await statistics.shown('Statistic')).toBe('Flights per Week by Pilot');
     await statistics.chooseStatistic('⌀ Watts per Flight by Model');
     expect(await statistics.shown('Statistic')).toBe('⌀ Watts per Flight by Model');
+    expect(await statistics.filterOptions()).toEqual([
+      // Active items first, then the retired model 2.
+      'Pilot #1 Pilot 1', 'Pilot #2 Pilot 2', 'Pilot #3 <b>Bold</b>', 'Model #1 Model 1', 'Model #3 Model 3', 'Model #2 Model 2',
+      'Battery #1 Battery 1', 'Battery #2 Battery 2', 'Battery #3 Battery 3',
+    ]);
     await statistics.toggleFilters(['Pilot #2 Pilot 2', 'Model #3 Model 3']);
     expect(await statistics.shown('Filter')).toBe(
       'Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2, Battery #1 Battery 1, Battery #2 Battery 2, Battery #3 Battery 3',

@@ -86,6 +86,16 @@ export class StatisticsPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
+  /** The texts of the filter dialog's options, read as a person reads them; the dialog is cancelled. */
+  async filterOptions(): Promise<string[]> {
+    await this.field('Filter').click();
+    const dialog = this.page.locator('ion-alert.select-alert');
+    const labels = await dialog.locator('.alert-checkbox-label').allInnerTexts();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    return labels.map((label) => label.trim());
+  }
+
   /** Ticks or unticks items in the filter dialog and confirms it. */
   async toggleFilters(titles: string[]): Promise<void> {
     await this.field('Filter').click();
