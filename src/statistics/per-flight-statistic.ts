@@ -24,17 +24,12 @@ export interface CollectedValues {
   range: RunningRange;
 }
 
-/** One window's figures, from which a kind computes its value. */
-export interface ChargeWindow {
-  /** The capacity of the charge that closes the window, in mAh. */
-  capacity: number;
-  /** The flight time of the window, in seconds. */
-  seconds: number;
-  /** The nominal voltage of the charged battery; 0 for a battery not in the list. */
-  voltage: number;
-  /** Whether the flight had a second battery. */
-  twoBatteries: boolean;
-}
+/**
+ * A kind's value of a flight in a charge window, from the capacity of the charge that closes the
+ * window (mAh), the window's flight time (s), the charged battery's nominal voltage (0 for a battery
+ * not in the list) and whether the flight had a second battery.
+ */
+export type WindowValue = (capacity: number, seconds: number, voltage: number, twoBatteries: boolean) => number;
 
 function append(byModel: Map<number, number[]>, modelId: number, value: number): void {
   let values = byModel.get(modelId);
@@ -51,10 +46,12 @@ export function collectChargeWindows(
   batteries: readonly StatisticBattery[],
   events: readonly StatisticEvent[],
   activeModels: ReadonlySet<number>,
-  valueOfWindow: (window: ChargeWindow) => number,
+  valueOfWindow: WindowValue,
 ): CollectedValues {
+  /** The flights since the battery's later charge, newest first, and what the window knows. */
   interface Pending {
-    flights: { modelId: number; twoBatteries: boolean }[];
+    modelIds: number[];
+    twoBatteries: boolean[];
     seconds: number;
     /** The capacity of the later charge; undefined until one was seen since the last reset. */
     capacity: number | undefined;
@@ -62,36 +59,43 @@ export function collectChargeWindows(
   const voltages = new Map<number, number>();
   for (const battery of batteries) voltages.set(battery.id, valueOf(battery.voltage));
   const windows = new Map<number, Pending>();
+  const windowOf = (batteryId: number) => {
+    let window = windows.get(batteryId);
+    if (!window) windows.set(batteryId, (window = { modelIds: [], twoBatteries: [], seconds: 0, capacity: undefined }));
+    return window;
+  };
   const byModel = new Map<number, number[]>();
   const range = new RunningRange();
 
   for (const event of events) {
     const type = event.type;
     if (type === EventType.Flight) {
-      let window = windows.get(event.batteryId);
-      if (!window) windows.set(event.batteryId, (window = { flights: [], seconds: 0, capacity: undefined }));
+      const window = windowOf(event.batteryId);
       window.seconds += valueOf(event.duration);
-      window.flights.push({ modelId: event.modelId, twoBatteries: valueOf(event.battery2Id) !== 0 });
+      window.modelIds.push(event.modelId);
+      window.twoBatteries.push(valueOf(event.battery2Id) !== 0);
     } else if (type === EventType.Charge) {
-      const window = windows.get(event.batteryId);
-      if (window) {
-        if (window.capacity !== undefined && window.seconds > 0) {
-          const voltage = voltages.get(event.batteryId) ?? 0;
-          for (const flight of window.flights) {
-            if (!activeModels.has(flight.modelId)) continue;
-            const value = valueOfWindow({ capacity: window.capacity, seconds: window.seconds, voltage, twoBatteries: flight.twoBatteries });
-            range.add(value);
-            append(byModel, flight.modelId, value);
-          }
+      const window = windowOf(event.batteryId);
+      if (window.capacity !== undefined && window.seconds > 0) {
+        const voltage = voltages.get(event.batteryId) ?? 0;
+        const { modelIds, twoBatteries } = window;
+        for (let i = 0; i < modelIds.length; i++) {
+          if (!activeModels.has(modelIds[i])) continue;
+          const value = valueOfWindow(window.capacity, window.seconds, voltage, twoBatteries[i]);
+          range.add(value);
+          append(byModel, modelIds[i], value);
         }
-        window.flights = [];
-        window.seconds = 0;
-        window.capacity = valueOf(event.capacity);
-      } else {
-        windows.set(event.batteryId, { flights: [], seconds: 0, capacity: valueOf(event.capacity) });
       }
+      window.modelIds.length = 0;
+      window.twoBatteries.length = 0;
+      window.seconds = 0;
+      window.capacity = valueOf(event.capacity);
     } else if (type === EventType.Discharge || type === EventType.Store) {
-      windows.set(event.batteryId, { flights: [], seconds: 0, capacity: undefined });
+      const window = windowOf(event.batteryId);
+      window.modelIds.length = 0;
+      window.twoBatteries.length = 0;
+      window.seconds = 0;
+      window.capacity = undefined;
     }
   }
   return { byModel, range };
@@ -128,7 +132,7 @@ function collectFlights(
   return { byModel, range };
 }
 
-const mahPerMinute = (window: ChargeWindow) => rounded((60 * window.capacity) / window.seconds);
+const mahPerMinute: WindowValue = (capacity, seconds) => rounded((60 * capacity) / seconds);
 
 /** A per-flight kind, configured by how it collects its values. */
 export class PerFlightStatistic extends Statistic {
@@ -204,9 +208,9 @@ export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   modelWattsPerFlight: {
     engineType: EngineType.Electric,
     collect: (batteries, events, active) =>
-      collectChargeWindows(batteries, events, active, (window) => {
-        const watts = rounded((3.6 * window.capacity * window.voltage) / window.seconds);
-        return window.twoBatteries ? 2 * watts : watts;
+      collectChargeWindows(batteries, events, active, (capacity, seconds, voltage, twoBatteries) => {
+        const watts = rounded((3.6 * capacity * voltage) / seconds);
+        return twoBatteries ? 2 * watts : watts;
       }),
     yTicks: 'default',
   },

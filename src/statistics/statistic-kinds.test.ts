@@ -282,6 +282,19 @@ describe('the statistic kinds', () => {
       expect(figures(await data(mode, logbook, filters ?? ['pilot1', 'pilot2', 'model1'], june))).toEqual(expected);
     });
 
+    it('sums the same buckets from a list in another order', async () => {
+      const lists = await store({
+        models: [{ id: 1, name: 'Cub', buyDate: new Date(Date.UTC(2023, 0, 1)) }],
+        events: [flight(Date.UTC(2024, 1, 3)), flight(Date.UTC(2023, 3, 9)), flight(Date.UTC(2024, 1, 20))],
+      });
+      const statistic = createStatistics(services.localisation, june).get('modelFlightsPerMonth')!;
+      const ordered = await statistic.getData([], lists.events, lists.models, [], ['model1']);
+      // The oldest flight in the middle: the first and last events no longer bound the months.
+      const shuffled = [lists.events[1], lists.events[2], lists.events[0]];
+      expect(figures(await statistic.getData([], shuffled, lists.models, [], ['model1']))).toEqual(figures(ordered));
+      expect(figures(ordered).lines['#1 Cub'].filter((point) => point[1])).toEqual([[24279, 1], [24289, 2]]);
+    });
+
     // Berlin changes from summer time (UTC+2) to winter time (UTC+1) on 27 October 2024; the chart
     // is drawn in winter.
     const berlinWinter = zoneCalendar('Europe/Berlin', Date.UTC(2024, 6, 14, 12));

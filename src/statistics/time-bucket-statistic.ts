@@ -84,6 +84,51 @@ export interface TimeBucketConfig {
 
 type Subject = StatisticPilot | StatisticModel;
 
+/**
+ * Totals per subject and bucket key, in one dense array per subject over a range of keys that
+ * widens when a key falls outside it. Subject ids are small positive integers, so they index a
+ * plain array.
+ */
+class BucketTotals {
+  private readonly bySubject: Float64Array[] = [];
+  private base: number;
+  private span: number;
+
+  constructor(first: number, last: number) {
+    this.base = Math.min(first, last);
+    this.span = Math.abs(last - first) + 1;
+  }
+
+  add(id: number, key: number, amount: number): void {
+    let index = key - this.base;
+    if (index < 0 || index >= this.span) {
+      this.widen(key);
+      index = key - this.base;
+    }
+    let totals = this.bySubject[id];
+    if (totals === undefined) this.bySubject[id] = totals = new Float64Array(this.span);
+    totals[index] += amount;
+  }
+
+  get(id: number, key: number): number {
+    const totals = this.bySubject[id];
+    const index = key - this.base;
+    return totals !== undefined && index >= 0 && index < this.span ? totals[index] : 0;
+  }
+
+  private widen(key: number): void {
+    const base = Math.min(this.base, key);
+    const span = Math.max(this.base + this.span - 1, key) - base + 1;
+    this.bySubject.forEach((totals, id) => {
+      const widened = new Float64Array(span);
+      widened.set(totals, this.base - base);
+      this.bySubject[id] = widened;
+    });
+    this.base = base;
+    this.span = span;
+  }
+}
+
 function startDateOf(subject: Subject): Date {
   return 'startDate' in subject ? subject.startDate : subject.buyDate;
 }
@@ -112,23 +157,14 @@ export class TimeBucketStatistic extends Statistic {
     const field = subject === 'pilot' ? 'pilotId' : 'modelId';
     const byDuration = measure === 'duration';
 
-    // The totals go into one dense array per subject, indexed by bucket key from the key of the
-    // oldest event. A first, cheap pass finds the span of the log, whatever its order.
-    let oldestTime = Number.POSITIVE_INFINITY;
-    let newestTime = Number.NEGATIVE_INFINITY;
-    for (const event of events) {
-      const time = event.date.getTime();
-      if (time < oldestTime) oldestTime = time;
-      if (time > newestTime) newestTime = time;
-    }
-    const baseKey = newestTime >= oldestTime ? kind.key(calendar.localDay(oldestTime)) : 0;
-    const span = newestTime >= oldestTime ? kind.key(calendar.localDay(newestTime)) - baseKey + 1 : 0;
-    // Indexed by subject id; ids are small positive integers.
-    const totals: Float64Array[] = [];
+    // The log is ordered by date, so its first and last events bound the keys; a list in another
+    // order only costs the arrays a widening.
+    const keyOf = (event: StatisticEvent | undefined) => (event ? kind.key(calendar.localDay(event.date.getTime())) : 0);
+    const totals = new BucketTotals(keyOf(events[events.length - 1]), keyOf(events[0]));
     let oldestKey = Number.POSITIVE_INFINITY;
     let newestKey = Number.NEGATIVE_INFINITY;
     let lastDay = Number.NaN;
-    let lastIndex = 0;
+    let lastKey = 0;
     for (const event of events) {
       if (event.type !== EventType.Flight) continue;
       const id = event[field];
@@ -138,14 +174,11 @@ export class TimeBucketStatistic extends Statistic {
         // A date that is no date belongs to no bucket.
         if (!Number.isFinite(day)) continue;
         lastDay = day;
-        const key = kind.key(day);
-        if (key < oldestKey) oldestKey = key;
-        if (key > newestKey) newestKey = key;
-        lastIndex = key - baseKey;
+        lastKey = kind.key(day);
+        if (lastKey < oldestKey) oldestKey = lastKey;
+        if (lastKey > newestKey) newestKey = lastKey;
       }
-      let subjectTotals = totals[id];
-      if (subjectTotals === undefined) totals[id] = subjectTotals = new Float64Array(span);
-      subjectTotals[lastIndex] += byDuration ? valueOf(event.duration) : 1;
+      totals.add(id, lastKey, byDuration ? valueOf(event.duration) : 1);
     }
     const hasFlights = newestKey >= oldestKey;
 
@@ -161,11 +194,7 @@ export class TimeBucketStatistic extends Statistic {
     let greatest = 0;
     for (const item of byAscendingId<Subject>(subjects)) {
       if (!active.has(item.id)) continue;
-      const subjectTotals = totals[item.id];
-      const totalIn = (x: number) => {
-        const index = x - offset - baseKey;
-        return subjectTotals && index >= 0 && index < subjectTotals.length ? subjectTotals[index] : 0;
-      };
+      const totalIn = (x: number) => totals.get(item.id, x - offset);
       const start = xOf(kind.key(calendar.localDay(startDateOf(item).getTime())));
       const end = item.isActive ? Number.POSITIVE_INFINITY : xOf(kind.key(calendar.localDay(item.retireDate.getTime())));
       const values: StatisticPoint[] = [];
