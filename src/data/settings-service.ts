@@ -3,7 +3,6 @@
 import type { Appearance, Device } from '../platform/types';
 import type { DataService } from './data-service';
 import type { SettingsAccess } from './item-service';
-import { Notification } from './notification';
 
 /** Switches the interface language. */
 export interface LanguageSwitch {
@@ -32,7 +31,6 @@ export class SettingsService implements SettingsAccess {
   private themeInUse = 'system';
   private stopWatching: (() => void) | undefined;
   private initialized = false;
-  private readonly initializedNotification = new Notification();
 
   constructor(
     private readonly data: DataService,
@@ -110,15 +108,6 @@ export class SettingsService implements SettingsAccess {
     const lastPage = this.get('navigation.lastPage', 'pilots');
     this.navigation.openTab((tabNames as readonly string[]).includes(lastPage) ? lastPage : 'pilots');
     this.initialized = true;
-    this.initializedNotification.emit();
-  }
-
-  /**
-   * Calls the listener each time `initialize` has completed (at start-up and after a restore), so
-   * that a screen shown before the settings were loaded can read them; returns the unsubscriber.
-   */
-  onInitialized(listener: () => void): () => void {
-    return this.initializedNotification.subscribe(listener);
   }
 
   /** Replaces the cache by the rows of the settings table. */

@@ -151,6 +151,16 @@ describe('the statistics page', () => {
     expect(again.activeFilters).toEqual([]);
   });
 
+  it('reads the choice again when the settings are loaded after it was shown, as at start-up or after a restore', async () => {
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    expect(canvas.header()).toBe('Flights per Week by Pilot');
+    await services.dataService.storeSetting('statistics.mode', 'modelFlightsPerYear');
+    await services.settingsService.initialize();
+    await settled();
+    await expect.poll(() => canvas.header()).toBe('Flights per Year by Model');
+  });
+
   it('draws on changes only while shown, leaves the chart alone for an unknown mode, and redraws after a resume', async () => {
     await logbook();
     const canvas = recordingSurface();

@@ -49,11 +49,7 @@ export interface StatisticsServices {
   eventsService: ListService<Event>;
   modelsService: ListService<Model>;
   pilotsService: ListService<Pilot>;
-  settingsService: SettingsAccess & {
-    readonly activeTheme: 'dark' | 'light';
-    readonly isinitialized: boolean;
-    onInitialized(listener: () => void): () => void;
-  };
+  settingsService: SettingsAccess & { readonly activeTheme: 'dark' | 'light'; readonly isinitialized: boolean };
   toolsService: { wait(show: boolean, text: string, spinner?: boolean): Promise<void> };
   localisation: LanguageSource;
   translate: Translate;
@@ -110,11 +106,7 @@ export class StatisticsPageModel {
     this.mode = storedMode(services.settingsService);
   }
 
-  /**
-   * Subscribes to the app's resume, window resizes and the four item lists, and to the settings'
-   * initialisation: a page shown at start-up before the settings were loaded (a reload on this
-   * tab) would otherwise show the default statistic until the next visit.
-   */
+  /** Subscribes to the app's resume, window resizes and the four item lists. */
   start(): void {
     if (this.subscriptions.length > 0) return;
     const { app } = this.services.platform;
@@ -127,11 +119,10 @@ export class StatisticsPageModel {
       this.services.eventsService.subscribe(change),
       this.services.modelsService.subscribe(change),
       this.services.pilotsService.subscribe(change),
-      this.services.settingsService.onInitialized(change),
     ];
   }
 
-  /** Ends the subscriptions and the pending hide timer. */
+  /** Ends the six subscriptions and the pending hide timer. */
   stop(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
@@ -158,8 +149,9 @@ export class StatisticsPageModel {
   }
 
   /**
-   * Draws when the page is visible; the handler of every subscription. The offered items are
-   * rebuilt too, so that the choice follows items created, renamed or loaded while it is shown.
+   * Draws when the page is visible; the handler of every subscription. The choice is rebuilt from
+   * the settings and the lists first, so that a page shown before they were loaded (a reload on
+   * this tab, a restore) and items created or renamed while it is shown are taken in.
    */
   onChange(): void {
     if (this.isActive) this.refresh().catch((error) => this.services.onError(error));

@@ -94,14 +94,16 @@ class BucketTotals {
   private base: number;
   private span: number;
 
+  /** Starts with the range from `first` to `last`; without two finite keys it starts empty. */
   constructor(first: number, last: number) {
-    this.base = Math.min(first, last);
-    this.span = Math.abs(last - first) + 1;
+    const bounded = Number.isFinite(first) && Number.isFinite(last);
+    this.base = bounded ? Math.min(first, last) : 0;
+    this.span = bounded ? Math.abs(last - first) + 1 : 0;
   }
 
   add(id: number, key: number, amount: number): void {
     let index = key - this.base;
-    if (index < 0 || index >= this.span) {
+    if (!(index >= 0 && index < this.span)) {
       this.widen(key);
       index = key - this.base;
     }
@@ -117,6 +119,11 @@ class BucketTotals {
   }
 
   private widen(key: number): void {
+    if (this.span === 0) {
+      this.base = key;
+      this.span = 1;
+      return;
+    }
     const base = Math.min(this.base, key);
     const span = Math.max(this.base + this.span - 1, key) - base + 1;
     this.bySubject.forEach((totals, id) => {
