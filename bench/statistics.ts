@@ -70,16 +70,16 @@ export const statistics: Benchmark = {
     ];
     console.log(
       `Node ${process.version}; ${events.length} events, ${pilots.length} pilots, ${models.length} models, ` +
-        `${batteries.length} batteries, all ${filters.length} filter ids active; best of 10 runs\n`,
+        `${batteries.length} batteries, all ${filters.length} filter ids active; best of 20 runs\n`,
     );
 
-    const runs = 10;
-    const floor = await best(runs, () => floorPass(events));
+    const rounds = 20;
+    const floor = await best(rounds, () => floorPass(events));
     const kinds = createStatistics({ language: 'en' });
     const results: { mode: string; ms: number; points: number }[] = [];
     for (const mode of modeKeys) {
       const statistic = kinds.get(mode)!;
-      const ms = await best(runs, () => statistic.getData(batteries, events, models, pilots, filters));
+      const ms = await best(rounds, () => statistic.getData(batteries, events, models, pilots, filters));
       const result = await statistic.getData(batteries, events, models, pilots, filters);
       results.push({ mode, ms, points: result.lines.reduce((sum, line) => sum + line.values.length, 0) });
     }
@@ -96,7 +96,7 @@ export const statistics: Benchmark = {
     const chartSize = { width: 400, height: 700 };
     // The layout rounds the description's ranges in place, so each run lays out a fresh copy.
     const computed = await statistic.getData(batteries, events, models, pilots, filters);
-    const layout = await best(runs, () => layoutChart({ ...computed }, heaviest.mode, chartSize, chartColors.light, measure));
+    const layout = await best(rounds, () => layoutChart({ ...computed }, heaviest.mode, chartSize, chartColors.light, measure));
     console.log(
       `\nChart layout of "${heaviest.mode}" (${heaviest.points} points): ${layout.toFixed(2)} ms, ` +
         `${(layout / heaviest.ms).toFixed(2)}× that kind's getData (${heaviest.ms.toFixed(2)} ms)`,

@@ -101,15 +101,24 @@ class BucketTotals {
     this.span = bounded ? Math.abs(last - first) + 1 : 0;
   }
 
+  /** Keeps totals for the subject from now on. */
+  track(id: number): void {
+    this.bySubject[id] ??= new Float64Array(this.span);
+  }
+
+  /** Whether the subject's totals are kept; a plain array look-up, cheaper than a set's. */
+  tracks(id: number): boolean {
+    return this.bySubject[id] !== undefined;
+  }
+
+  /** Adds to a tracked subject's total in the bucket. */
   add(id: number, key: number, amount: number): void {
     let index = key - this.base;
     if (!(index >= 0 && index < this.span)) {
       this.widen(key);
       index = key - this.base;
     }
-    let totals = this.bySubject[id];
-    if (totals === undefined) this.bySubject[id] = totals = new Float64Array(this.span);
-    totals[index] += amount;
+    this.bySubject[id][index] += amount;
   }
 
   get(id: number, key: number): number {
@@ -168,6 +177,7 @@ export class TimeBucketStatistic extends Statistic {
     // order only costs the arrays a widening.
     const keyOf = (event: StatisticEvent | undefined) => (event ? kind.key(calendar.localDay(event.date.getTime())) : 0);
     const totals = new BucketTotals(keyOf(events[events.length - 1]), keyOf(events[0]));
+    for (const id of active) totals.track(id);
     let oldestKey = Number.POSITIVE_INFINITY;
     let newestKey = Number.NEGATIVE_INFINITY;
     let lastDay = Number.NaN;
@@ -175,7 +185,7 @@ export class TimeBucketStatistic extends Statistic {
     for (const event of events) {
       if (event.type !== EventType.Flight) continue;
       const id = event[field];
-      if (!active.has(id)) continue;
+      if (!totals.tracks(id)) continue;
       const day = calendar.localDay(event.date.getTime());
       if (day !== lastDay) {
         // A date that is no date belongs to no bucket.
