@@ -58,12 +58,10 @@ export function collectChargeWindows(
   }
   const voltages = new Map<number, number>();
   for (const battery of batteries) voltages.set(battery.id, valueOf(battery.voltage));
-  const windows = new Map<number, Pending>();
-  const windowOf = (batteryId: number) => {
-    let window = windows.get(batteryId);
-    if (!window) windows.set(batteryId, (window = { modelIds: [], twoBatteries: [], seconds: 0, capacity: undefined }));
-    return window;
-  };
+  // Indexed by battery id: ids are small integers, and an array look-up is cheaper than a map's.
+  const windows: Pending[] = [];
+  const windowOf = (batteryId: number) =>
+    (windows[batteryId] ??= { modelIds: [], twoBatteries: [], seconds: 0, capacity: undefined });
   const byModel = new Map<number, number[]>();
   const range = new RunningRange();
 

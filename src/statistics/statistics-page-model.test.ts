@@ -186,9 +186,17 @@ describe('the statistics page', () => {
     await settled();
     expect(draws()).toBe(before + 1);
 
+    // The colours follow the theme in use at each draw.
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(255, 255, 255, 1)');
+    services.settingsService.setTheme('dark');
+    page.isActive = true;
+    await page.draw();
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(31, 31, 31, 1)');
+    const drawnBefore = draws();
+
     page.mode = 'noSuchStatistic';
     await page.draw();
-    expect(draws()).toBe(before + 1);
+    expect(draws()).toBe(drawnBefore);
   });
 
   it('shows the read-out under a touch for five seconds, and a draw hides it at once', async () => {
