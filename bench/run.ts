@@ -4,10 +4,11 @@
 import { dataReads } from './data-reads';
 import { logPage } from './log-page';
 import { restore } from './restore';
+import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, restore, logPage];
+const benchmarks: Benchmark[] = [dataReads, restore, logPage, statistics];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

@@ -46,6 +46,7 @@ const solid = import.meta.glob<string>(
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/right-to-bracket.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/rotate-right.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/screwdriver-wrench.svg',
+    '/node_modules/@fortawesome/fontawesome-free/svgs/solid/sliders.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/sort.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/sort-down.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/sort-up.svg',

@@ -1,0 +1,352 @@
+// Where everything on the statistics chart goes, in layout pixels: the plot area, the ticks, the
+// legend rows, the header, the axis labels, the series' paths and the touch read-out. Nothing here
+// touches a canvas: the renderer draws the scene this computes, so every coordinate is testable.
+import { Statistic, type StatisticData, type StatisticPoint } from './statistic';
+
+/** Measures the width of a text in a font, as the canvas would draw it. */
+export type MeasureText = (text: string, font: string) => number;
+
+export const chartFonts = {
+  header: 'bold 13px Helvetica',
+  legend: '10px Helvetica',
+  axis: '9px Helvetica',
+  readOutHeading: 'bold 11px Helvetica',
+  readOutLine: '10px Helvetica',
+} as const;
+
+export interface ChartColors {
+  background: string;
+  header: string;
+  legend: string;
+  axis: string;
+  cursor: string;
+  box: string;
+  readOutText: string;
+}
+
+/** The chart's colours in the dark and the light theme. */
+export const chartColors: Readonly<Record<'dark' | 'light', ChartColors>> = {
+  dark: {
+    background: 'rgba(31, 31, 31, 1)',
+    header: 'rgba(192, 192, 192, 1)',
+    legend: 'rgba(192, 192, 192, 1)',
+    axis: 'rgba(224, 224, 224, 1)',
+    cursor: 'rgba(255, 255, 255, 0.5)',
+    box: 'rgba(31, 31, 31, 1)',
+    readOutText: 'rgba(255, 255, 255, 1)',
+  },
+  light: {
+    background: 'rgba(255, 255, 255, 1)',
+    header: 'rgba(64, 64, 64, 1)',
+    legend: 'rgba(64, 64, 64, 1)',
+    axis: 'rgba(64, 64, 64, 1)',
+    cursor: 'rgba(0, 0, 0, 0.5)',
+    box: 'rgba(255, 255, 255, 1)',
+    readOutText: 'rgba(0, 0, 0, 1)',
+  },
+};
+
+/** A text drawn with its left end at x on an alphabetic baseline y. */
+export interface ChartText {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  color: string;
+}
+
+/** A stroked circle. */
+export interface ChartCircle {
+  x: number;
+  y: number;
+  radius: number;
+  color: string;
+  lineWidth: number;
+}
+
+/** A series as paths of coordinates, flat as x0, y0, x1, y1 …; empty when nothing is drawn. */
+export interface SeriesPaths {
+  strokeStyle: string;
+  fillStyle?: string;
+  /** The closed outline of the area under the line (only for series with a fill). */
+  area: number[];
+  line: number[];
+  /** The centres of the dots, one per point with a value. */
+  dots: number[];
+}
+
+export interface PlotArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Everything the renderer draws, in drawing order: background, texts, series, dots. */
+export interface ChartScene {
+  width: number;
+  height: number;
+  background: string;
+  texts: ChartText[];
+  circles: ChartCircle[];
+  series: SeriesPaths[];
+}
+
+/** What the read-out needs of a drawn chart. */
+export interface ChartGeometry {
+  plot: PlotArea;
+  xRange: number;
+  yRange: number;
+  /** The chart description with its ranges rounded to whole numbers. */
+  data: StatisticData;
+}
+
+/**
+ * The intervals of an axis with span R: at most 8, the span widened upward to a multiple of them.
+ * R 5 gives 5 intervals and the span 5; 9 gives 5 and 10; 20 gives 7 and 21; 100 gives 8 and 104.
+ */
+export function tickIntervals(span: number): { intervals: number; span: number } {
+  const intervals = Math.ceil(span / Math.ceil(span / Math.min(span, 8)));
+  return { intervals, span: Math.ceil(span / intervals) * intervals };
+}
+
+/** Where the legend's titles go: the left end and baseline of each, and the legend's height. */
+export interface LegendLayout {
+  height: number;
+  items: { x: number; y: number }[];
+}
+
+/**
+ * Lays the titles out in centred rows at the bottom of the area. A row closes when the next title
+ * (with 5 pixels for its dot) would pass the area's width; titles are 7 pixels apart.
+ */
+export function layoutLegend(widths: readonly number[], area: PlotArea): LegendLayout {
+  const rows: number[] = [];
+  let width = 0;
+  let height = 15;
+  for (const titleWidth of widths) {
+    if (width + 5 + titleWidth > area.width) {
+      rows.push(width - 7);
+      width = 0;
+      height += 15;
+    }
+    width += 5 + titleWidth + 7;
+  }
+  if (rows.length === 0 && width === 0) return { height: 0, items: [] };
+  rows.push(width - 7);
+
+  const items: { x: number; y: number }[] = [];
+  let row = 0;
+  let x = area.left + (area.width - rows[0]) / 2;
+  let y = area.top + area.height - height + 12;
+  for (const titleWidth of widths) {
+    if (x + 5 + titleWidth > area.left + area.width) {
+      row++;
+      x = area.left + (area.width - rows[row]) / 2;
+      y += 15;
+    }
+    x += 5;
+    items.push({ x, y });
+    x += titleWidth + 7;
+  }
+  return { height, items };
+}
+
+/** Rounds the ranges of the description to whole numbers, outward, in the description itself. */
+function roundRanges(data: StatisticData): void {
+  data.xMin = Math.floor(data.xMin);
+  data.yMin = Math.floor(data.yMin);
+  data.xMax = Math.ceil(data.xMax);
+  data.yMax = Math.ceil(data.yMax);
+}
+
+/** Maps the points of a series to coordinates on the plot. */
+function seriesPaths(
+  line: StatisticData['lines'][number],
+  plot: PlotArea,
+  xOf: (x: number) => number,
+  yOf: (y: number) => number,
+): SeriesPaths {
+  const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: [], line: [], dots: [] };
+  const points = line.values;
+  const first = points.findIndex((point) => point.y !== undefined);
+  if (first < 0) return paths;
+  const bottom = plot.top + plot.height;
+  const coordinates: number[] = [];
+  for (let i = first; i < points.length; i++) {
+    const point = points[i];
+    const x = xOf(point.x);
+    const y = yOf(point.y ?? 0);
+    coordinates.push(x, y);
+    if (point.y !== undefined) paths.dots.push(x, y);
+  }
+  if (line.fillStyle) {
+    const startX = coordinates[0];
+    const lastX = coordinates[coordinates.length - 2];
+    paths.area = [startX, bottom, ...coordinates, lastX, bottom];
+    paths.line = [startX, bottom, ...coordinates];
+  } else {
+    paths.line = coordinates;
+  }
+  return paths;
+}
+
+/**
+ * Lays the chart out on a canvas of the size: the legend at the bottom, the header at the top, the
+ * axis labels around the plot and the series inside it. Rounds the description's ranges in place.
+ */
+export function layoutChart(
+  data: StatisticData,
+  title: string,
+  size: { width: number; height: number },
+  colors: ChartColors,
+  measure: MeasureText,
+): { scene: ChartScene; geometry: ChartGeometry } {
+  const plot: PlotArea = { left: 10, top: 10, width: size.width - 20, height: size.height - 15 };
+  const scene: ChartScene = { width: size.width, height: size.height, background: colors.background, texts: [], circles: [], series: [] };
+  roundRanges(data);
+  const x = tickIntervals(Math.max(data.xMax - data.xMin, 1));
+  const y = tickIntervals(Math.max(data.yMax - data.yMin, 1));
+
+  // The legend, with only the series that have a title.
+  const titled = data.lines.filter((line) => line.title);
+  const legend = layoutLegend(
+    titled.map((line) => measure(line.title, chartFonts.legend)),
+    plot,
+  );
+  titled.forEach((line, index) => {
+    const item = legend.items[index];
+    scene.circles.push({ x: item.x - 3, y: item.y - 3.5, radius: 1, color: line.strokeStyle, lineWidth: 2 });
+    scene.texts.push({ text: line.title, x: item.x, y: item.y, font: chartFonts.legend, color: colors.legend });
+  });
+  plot.height -= legend.height;
+
+  // The header, centred over the plot.
+  const titleWidth = measure(title, chartFonts.header);
+  scene.texts.push({ text: title, x: plot.left + (plot.width - titleWidth) / 2, y: plot.top + 10, font: chartFonts.header, color: colors.header });
+  plot.top += 25;
+  plot.height -= 25;
+
+  // The axis labels; the widest y label moves the plot's left edge.
+  const yLabels: { text: string; width: number }[] = [];
+  for (let i = 0; i <= y.intervals; i++) {
+    const text = data.yTicksFormat(Math.round(data.yMin + (1 - i / y.intervals) * y.span));
+    yLabels.push({ text, width: measure(text, chartFonts.axis) });
+  }
+  const widest = Math.max(...yLabels.map((label) => label.width));
+  plot.left += widest + 3;
+  plot.width -= widest + 4;
+  plot.height -= 15;
+  for (let i = 0; i <= x.intervals; i++) {
+    const p = i / x.intervals;
+    const position = plot.left + p * plot.width;
+    const text = data.xTicksFormat(Math.round(data.xMin + p * x.span));
+    const width = measure(text, chartFonts.axis);
+    const left = i === x.intervals ? position + 1 - width : position - width / 2;
+    scene.texts.push({ text, x: left, y: plot.top + plot.height + 11, font: chartFonts.axis, color: colors.axis });
+  }
+  yLabels.forEach((label, i) => {
+    const position = plot.top + (i / y.intervals) * plot.height;
+    const baseline = i === y.intervals ? position : position + 2.7;
+    scene.texts.push({ text: label.text, x: plot.left - 2 - label.width, y: baseline, font: chartFonts.axis, color: colors.axis });
+  });
+
+  const xOf = (value: number) => plot.left + (plot.width * (value - data.xMin)) / x.span;
+  const yOf = (value: number) => plot.top + plot.height * (1 - (value - data.yMin) / y.span);
+  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xOf, yOf));
+
+  return { scene, geometry: { plot, xRange: x.span, yRange: y.span, data } };
+}
+
+/** The first point of the series at x that has a value; the points are in ascending x. */
+function valueAt(points: readonly StatisticPoint[], x: number): number | undefined {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].x < x) low = middle + 1;
+    else high = middle;
+  }
+  for (let i = low; i < points.length && points[i].x === x; i++) {
+    if (points[i].y !== undefined) return points[i].y;
+  }
+  return undefined;
+}
+
+/** What the read-out draws on the overlay. */
+export interface ReadOut {
+  cursor: { x: number; top: number; bottom: number; color: string };
+  /** Horizontal lines across the plot at the values shown. */
+  guides: { y: number; left: number; right: number; color: string }[];
+  /** The box behind the texts; absent when there is nothing to show. */
+  box?: { x: number; y: number; width: number; height: number; fill: string };
+  texts: ChartText[];
+  circles: ChartCircle[];
+}
+
+/**
+ * The read-out for a touch at canvas coordinates (x, y) on an overlay of the size: the nearest x
+ * step, and a box with that step's label and the value of each series there. Undefined for a touch
+ * outside the plot, which then passes on.
+ */
+export function layoutReadOut(
+  geometry: ChartGeometry,
+  touch: { x: number; y: number },
+  overlay: { width: number; height: number },
+  colors: ChartColors,
+  measure: MeasureText,
+): ReadOut | undefined {
+  const { plot, xRange, yRange, data } = geometry;
+  if (touch.x < plot.left || !(touch.x < plot.left + plot.width)) return undefined;
+  if (touch.y < plot.top || !(touch.y < plot.top + plot.height)) return undefined;
+  const step = plot.width / xRange;
+  const f = Math.round((touch.x - plot.left) / step);
+  const p = data.xMin + f;
+  const cursorX = plot.left + (f * plot.width) / xRange;
+  const readOut: ReadOut = {
+    cursor: { x: cursorX, top: plot.top, bottom: plot.top + plot.height, color: colors.cursor },
+    guides: [],
+    texts: [],
+    circles: [],
+  };
+
+  const heading = data.xTicksFormat(p);
+  const headingWidth = measure(heading, chartFonts.readOutHeading);
+  let height = 11;
+  let nameWidth = 0;
+  let valueWidth = 0;
+  const listed: { title: string; value: string; valueWidth: number; color: string }[] = [];
+  data.lines.forEach((line, c) => {
+    if (!line.title) return;
+    const value = valueAt(line.values, p);
+    if (value === undefined) return;
+    const text = data.yTicksFormat(value);
+    const width = measure(text, chartFonts.readOutLine);
+    nameWidth = Math.max(nameWidth, measure(`${line.title}:  `, chartFonts.readOutLine) + 5);
+    valueWidth = Math.max(valueWidth, width);
+    readOut.guides.push({
+      y: plot.top + plot.height * (1 - (value - data.yMin) / yRange),
+      left: plot.left,
+      right: plot.left + plot.width,
+      color: Statistic.getLineColor(c, 0.5),
+    });
+    height += 10;
+    listed.push({ title: line.title, value: text, valueWidth: width, color: line.strokeStyle });
+  });
+
+  const boxWidth = Math.max(headingWidth, nameWidth + valueWidth);
+  const left = Math.min(Math.max(6, cursorX - boxWidth / 2), overlay.width - boxWidth - 7);
+  let top = touch.y > height + 75 ? touch.y - (height + 75) : touch.y + 100;
+  top = Math.max(6, Math.min(top, overlay.height - height - 7));
+  if (boxWidth > 0) readOut.box = { x: left - 5, y: top, width: boxWidth + 10, height: height + 5, fill: colors.box };
+
+  let baseline = top + 11;
+  readOut.texts.push({ text: heading, x: left + (boxWidth - headingWidth) / 2, y: baseline, font: chartFonts.readOutHeading, color: colors.readOutText });
+  for (const entry of listed) {
+    baseline += 10;
+    readOut.circles.push({ x: left + 2, y: baseline - 3.5, radius: 1, color: entry.color, lineWidth: 2 });
+    readOut.texts.push({ text: `${entry.title}:`, x: left + 5, y: baseline, font: chartFonts.readOutLine, color: colors.readOutText });
+    readOut.texts.push({ text: entry.value, x: left + boxWidth - entry.valueWidth, y: baseline, font: chartFonts.readOutLine, color: colors.readOutText });
+  }
+  return readOut;
+}

@@ -1,0 +1,201 @@
+// What every statistic kind shares: the chart description it returns, the line colours, the tick
+// formats and the way a kind reads the active filter ids. The kinds compute from the item services'
+// shared lists and never reorder or change them.
+import type { EngineType, EventType } from '../data/enums';
+import { formatNumber } from '../format/format-number';
+
+/** One point of a series; a point without `y` carries no value. */
+export interface StatisticPoint {
+  x: number;
+  y?: number;
+}
+
+/** One series of a chart, in drawing and legend order. */
+export interface StatisticLine {
+  title: string;
+  values: StatisticPoint[];
+  strokeStyle: string;
+  fillStyle?: string;
+}
+
+export type TickFormat = (value: number) => string;
+
+/** The chart description a kind returns; it belongs to the caller, who may round its ranges. */
+export interface StatisticData {
+  xMin: number;
+  xMax: number;
+  xTicksFormat: TickFormat;
+  yMin: number;
+  yMax: number;
+  yTicksFormat: TickFormat;
+  lines: StatisticLine[];
+}
+
+/** The plain decimal text of a number, the default of both tick formats. */
+export const plainFormat: TickFormat = (value) => String(value);
+
+/** The empty chart description that the page starts with. */
+export function emptyStatisticData(): StatisticData {
+  return { xMin: 0, xMax: 0, xTicksFormat: plainFormat, yMin: 0, yMax: 0, yTicksFormat: plainFormat, lines: [] };
+}
+
+// The fields of the records that the kinds read, so that the kinds can be fed plain records too.
+export interface StatisticBattery {
+  readonly id: number;
+  readonly title: string;
+  readonly capacity: number;
+  readonly cells: number;
+  readonly voltage: number;
+}
+
+export interface StatisticModel {
+  readonly id: number;
+  readonly title: string;
+  readonly engineType: EngineType | string;
+  readonly buyDate: Date;
+  readonly isActive: boolean;
+  readonly retireDate: Date;
+}
+
+export interface StatisticPilot {
+  readonly id: number;
+  readonly title: string;
+  readonly startDate: Date;
+  readonly isActive: boolean;
+  readonly retireDate: Date;
+}
+
+export interface StatisticEvent {
+  readonly type: EventType | string;
+  readonly date: Date;
+  readonly pilotId: number;
+  readonly modelId: number;
+  readonly batteryId: number;
+  readonly battery2Id: number;
+  readonly duration: number;
+  readonly capacity: number;
+  readonly fuel: number;
+  readonly resistance: number;
+}
+
+/** Where the kinds read the language whose number formatting the tick labels use. */
+export interface LanguageSource {
+  readonly language: string;
+}
+
+/** The colours of the series, as red, green and blue components, taken in turn. */
+export const lineColors: readonly (readonly [number, number, number])[] = [
+  [255, 0, 0],
+  [0, 128, 0],
+  [0, 0, 255],
+  [180, 180, 0],
+  [180, 0, 180],
+  [0, 224, 224],
+  [225, 96, 0],
+  [128, 128, 128],
+];
+
+/** The largest safe integer, where a running minimum starts. */
+const largest = Number.MAX_SAFE_INTEGER;
+
+/** A running minimum and maximum; a range that saw no value reports 0 to 0. */
+export class RunningRange {
+  min = largest;
+  max = -largest;
+
+  add(value: number): void {
+    if (value < this.min) this.min = value;
+    if (value > this.max) this.max = value;
+  }
+
+  get isEmpty(): boolean {
+    return this.min > this.max;
+  }
+}
+
+/** Rounds to the nearest whole number, halves upward. */
+export function rounded(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** A number field as a value: empty, missing or not finite counts as 0. */
+export function valueOf(number: number | null | undefined): number {
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The base of every kind: the language, the colours and the tick formats. */
+export abstract class Statistic {
+  constructor(protected readonly locale: LanguageSource) {}
+
+  /** The colour of series `index` (taken modulo 8) as rgba text; an alpha of 0 or none gives 1. */
+  static getLineColor(index: number, alpha?: number): string {
+    const count = lineColors.length;
+    const [red, green, blue] = lineColors[((Math.trunc(index) % count) + count) % count];
+    return `rgba(${red},${green},${blue},${alpha ? alpha : 1})`;
+  }
+
+  /** A localised whole number; the empty text for anything that is not a finite number. */
+  readonly defaultFormat: TickFormat = (value) =>
+    Number.isFinite(value) ? formatNumber(value, this.locale.language, '1.0-0') : '';
+
+  /** Seconds as hours and minutes, "01:30"; the minutes are rounded, halves upward. */
+  readonly durationFormat: TickFormat = (value) => {
+    const minutes = rounded(value / 60);
+    return `${twoDigits(Math.trunc(minutes / 60))}:${twoDigits(minutes % 60)}`;
+  };
+
+  /** A month index (year × 12 + month) as "12/24". */
+  readonly monthFormat: TickFormat = (value) => {
+    const year = Math.floor(value / 12);
+    return `${value - year * 12 + 1}/${((year % 100) + 100) % 100}`;
+  };
+
+  /** The chart description of the kind for the lists and the active filter ids. */
+  abstract getData(
+    batteries: readonly StatisticBattery[],
+    events: readonly StatisticEvent[],
+    models: readonly StatisticModel[],
+    pilots: readonly StatisticPilot[],
+    activeFilters: readonly string[],
+  ): Promise<StatisticData>;
+}
+
+/**
+ * The ids of one item kind whose filter ids are active. An id counts only when its filter id is
+ * exactly the kind word followed by the id's decimal text, so "pilot01" or "pilot 1" match nothing.
+ */
+export function activeIds(activeFilters: readonly string[], kind: 'battery' | 'model' | 'pilot'): Set<number> {
+  const ids = new Set<number>();
+  for (const filter of activeFilters) {
+    if (!filter.startsWith(kind)) continue;
+    const id = Number(filter.slice(kind.length));
+    if (Number.isSafeInteger(id) && kind + String(id) === filter) ids.add(id);
+  }
+  return ids;
+}
+
+/** The items in ascending id order, as a copy, so that the shared list keeps its own order. */
+export function byAscendingId<T extends { id: number }>(items: readonly T[]): T[] {
+  return [...items].sort((a, b) => a.id - b.id);
+}
+
+/**
+ * Builds the points (i, value), i = 1 for the oldest, from values in walk order. A value of
+ * `undefined` gives a point without value or, with `skipMissing`, no point, x counting on either way.
+ */
+export function numberedPoints(
+  values: readonly (number | undefined)[],
+  walk: 'newestFirst' | 'oldestFirst',
+  skipMissing = false,
+): StatisticPoint[] {
+  const points: StatisticPoint[] = [];
+  const count = values.length;
+  for (let i = 0; i < count; i++) {
+    const y = values[walk === 'newestFirst' ? count - 1 - i : i];
+    if (y !== undefined) points.push({ x: i + 1, y });
+    else if (!skipMissing) points.push({ x: i + 1 });
+  }
+  return points;
+}

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
+import { createAppServices, type AppServices } from '../app-services';
+import { EngineType } from '../data/enums';
+import { LogbookFixture, at } from '../test-support/data-fixtures';
+import type { ChartScene, ReadOut } from './chart-layout';
+import { StatisticsPageModel, type ChartSurface, type StatisticsSelectOptions, type Timers } from './statistics-page-model';
+import { StatisticsSelectModel } from './statistics-select-model';
+import { decodeCharacterReferences } from './character-references';
+
+/** Timers that run only when the test moves the clock on. */
+class ManualTimers implements Timers {
+  private now = 0;
+  private pending: { at: number; run: () => void; handle: number }[] = [];
+  private next = 1;
+
+  setTimeout(run: () => void, milliseconds: number): number {
+    const handle = this.next++;
+    this.pending.push({ at: this.now + milliseconds, run, handle });
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending = this.pending.filter((timer) => timer.handle !== handle);
+  }
+
+  advance(milliseconds: number): void {
+    this.now += milliseconds;
+    const due = this.pending.filter((timer) => timer.at <= this.now);
+    this.pending = this.pending.filter((timer) => timer.at > this.now);
+    for (const timer of due) timer.run();
+  }
+}
+
+/** A surface of 300 × 200 layout pixels that records what it was asked to draw. */
+function recordingSurface() {
+  const drawn: ChartScene[] = [];
+  const readOuts: ReadOut[] = [];
+  const pictures: boolean[] = [];
+  const surface: ChartSurface = {
+    size: () => ({ width: 300, height: 200 }),
+    measure: (text, font) => (text.length * Number(/(\d+)px/.exec(font)?.[1])) / 2,
+    drawChart: (scene) => void drawn.push(scene),
+    drawReadOut: (readOut) => void readOuts.push(readOut),
+    overlayOrigin: () => ({ left: 100, top: 50 }),
+    png: async (withOverlay) => {
+      pictures.push(withOverlay);
+      return new Uint8Array([137, 80, 78, 71]);
+    },
+  };
+  return { surface, drawn, readOuts, pictures, header: () => drawn.at(-1)?.texts.find((text) => text.font.startsWith('bold'))?.text };
+}
+
+describe('the statistics page', () => {
+  let platform: NodePlatform;
+  let services: AppServices;
+  let fixture: LogbookFixture;
+  let timers: ManualTimers;
+  let opened: StatisticsSelectOptions[];
+  let page: StatisticsPageModel;
+
+  beforeEach(async () => {
+    platform = createNodePlatform();
+    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+      throw error;
+    });
+    await services.dataService.initialize();
+    await services.settingsService.initialize();
+    fixture = new LogbookFixture(services.dataService);
+    timers = new ManualTimers();
+    opened = [];
+    page = new StatisticsPageModel(services, async (_event, options) => void opened.push(options), { timers });
+    page.start();
+  });
+  afterEach(() => {
+    page.stop();
+    platform.dispose();
+  });
+
+  async function settled() {
+    const all = [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService];
+    await Promise.all(all.map((service) => service.settled()));
+  }
+
+  /** Two pilots, the first with a flight, one electric model and one battery; none of them chosen yet. */
+  async function logbook() {
+    await fixture.pilot(1, { name: 'Ana', startDate: at(0) });
+    await fixture.pilot(2, { name: 'Ben', isActive: false, retireDate: at(0) });
+    await fixture.model(3, { name: 'Volt', engineType: EngineType.Electric });
+    await fixture.battery(7, { name: '4S', cells: 4, capacity: 2200 });
+    await fixture.flight({ pilotId: 1, modelId: 3, duration: 300, date: at(5) });
+    await settled();
+  }
+
+  it.each([
+    { stored: '', active: [] },
+    { stored: ',pilot1,,pilot1,model2', active: ['pilot1', 'model2'] },
+    { stored: 'battery7,pilot9', active: ['battery7', 'pilot9'] },
+  ])('builds the active filters from "$stored"', async ({ stored, active }) => {
+    services.settingsService.set('statistics.activeFilters', stored);
+    await page.buildFilters();
+    expect(page.activeFilters).toEqual(active);
+  });
+
+  it('offers every pilot, model and battery, inactive ones included, with translated kind words', async () => {
+    await logbook();
+    services.settingsService.set('statistics.activeFilters', ',pilot1,pilot5,battery7');
+    await page.buildFilters();
+    expect(page.mode).toBe('pilotFlightsPerWeek');
+    expect(page.availableFilters).toEqual([
+      { id: 'pilot1', title: 'Pilot #1 Ana' },
+      { id: 'pilot2', title: 'Pilot #2 Ben' },
+      { id: 'model3', title: 'Model #3 Volt' },
+      { id: 'battery7', title: 'Battery #7 4S' },
+    ]);
+    // The deleted pilot 5 stays active but matches nothing and shows in no text.
+    expect(page.activeFilters).toEqual(['pilot1', 'pilot5', 'battery7']);
+    await page.select(undefined);
+    const popover = new StatisticsSelectModel(opened[0], services.translate);
+    expect(popover.activeFiltersText).toBe('Pilot #1 Ana, Battery #7 4S');
+    expect(opened[0].availableFilters).toBe(page.availableFilters);
+  });
+
+  it('keeps the chosen statistic and items, draws them, and changing the statistic keeps the items', async () => {
+    await logbook();
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    expect(canvas.header()).toBe('Flights per Week by Pilot');
+    expect(services.settingsService.get('navigation.lastPage')).toBe('statistics');
+
+    await page.select(undefined);
+    const popover = new StatisticsSelectModel(opened[0], services.translate);
+    expect(popover.modeOptions.find((option) => option.value === 'batteryNormalizedResistancePerCycle')?.label).toBe(
+      '‖Resistance‖ per Cycle by Battery',
+    );
+    popover.activeFiltersChange(['pilot1', 'battery7']);
+    popover.modeChange('modelWattsPerFlight');
+    await settled();
+    expect(canvas.header()).toBe('⌀ Watts per Flight by Model');
+    expect(services.settingsService.get('statistics.mode')).toBe('modelWattsPerFlight');
+    expect(services.settingsService.get('statistics.activeFilters')).toBe('pilot1,battery7');
+
+    // A fresh page, as after a restart, finds the same choice.
+    const again = new StatisticsPageModel(services, async () => {}, { timers });
+    await again.buildFilters();
+    expect([again.mode, again.activeFilters]).toEqual(['modelWattsPerFlight', ['pilot1', 'battery7']]);
+
+    page.activeFiltersChanged([]);
+    expect(services.settingsService.get('statistics.activeFilters', 'none')).toBe('none');
+    await again.buildFilters();
+    expect(again.activeFilters).toEqual([]);
+  });
+
+  it('reads the choice again when the settings are loaded after it was shown, as at start-up or after a restore', async () => {
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    expect(canvas.header()).toBe('Flights per Week by Pilot');
+    await services.dataService.storeSetting('statistics.mode', 'modelFlightsPerYear');
+    await services.settingsService.initialize();
+    await settled();
+    await expect.poll(() => canvas.header()).toBe('Flights per Year by Model');
+  });
+
+  it('draws on changes only while shown, leaves the chart alone for an unknown mode, and redraws after a resume', async () => {
+    await logbook();
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    const draws = () => canvas.drawn.length;
+    expect(draws()).toBe(1);
+
+    await fixture.flight({ pilotId: 1, duration: 60, date: at(9) });
+    await settled();
+    expect(draws()).toBeGreaterThan(1);
+
+    const before = draws();
+    platform.emit('resume');
+    await settled();
+    expect(draws()).toBe(before);
+    timers.advance(1500);
+    await settled();
+    expect(draws()).toBe(before + 1);
+
+    page.leave();
+    platform.emit('resize');
+    await fixture.flight({ pilotId: 1, duration: 60, date: at(10) });
+    await settled();
+    expect(draws()).toBe(before + 1);
+
+    // The colours follow the theme in use at each draw.
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(255, 255, 255, 1)');
+    services.settingsService.setTheme('dark');
+    page.isActive = true;
+    await page.draw();
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(31, 31, 31, 1)');
+    const drawnBefore = draws();
+
+    page.mode = 'noSuchStatistic';
+    await page.draw();
+    expect(draws()).toBe(drawnBefore);
+  });
+
+  it('shows the read-out under a touch for five seconds, and a draw hides it at once', async () => {
+    await logbook();
+    services.settingsService.set('statistics.activeFilters', 'pilot1');
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+
+    // The overlay's top left corner is at (100, 50) on the page; the plot starts further in.
+    expect(page.overlayCanvasInput(100 + 5, 50 + 100)).toBe(false);
+    expect(page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1)).toBe(true);
+    expect(canvas.readOuts).toHaveLength(1);
+    expect([page.overlayOpacity, page.overlayTransition]).toEqual([1, 0.1]);
+    timers.advance(4000);
+    expect(page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1)).toBe(true);
+    timers.advance(4000);
+    expect(page.overlayOpacity).toBe(1);
+    timers.advance(1000);
+    expect([page.overlayOpacity, page.overlayTransition]).toEqual([0, 0.2]);
+
+    page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1);
+    await page.draw();
+    expect([page.overlayOpacity, page.overlayTransition]).toEqual([0, 0]);
+  });
+
+  it('saves the chart, with a visible read-out, through the gallery and says so for a second', async () => {
+    await logbook();
+    services.settingsService.set('statistics.activeFilters', 'pilot1');
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1);
+    await page.save();
+    expect(canvas.pictures).toEqual([true]);
+    expect(platform.outbox.gallery).toEqual(['/cache/aviscribe.png']);
+    expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);
+    expect(platform.dialogs.ofKind('wait')).toEqual([{ kind: 'wait', text: 'Image saved to gallery.', spinner: false, hidden: false }]);
+    timers.advance(1000);
+    await settled();
+    expect(platform.dialogs.openWaits).toBe(0);
+
+    timers.advance(5000);
+    await page.save();
+    expect(canvas.pictures).toEqual([true, false]);
+  });
+
+  it('says nothing when the picture went nowhere', async () => {
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    platform.gallery.savePicture = async () => 'cancelled';
+    await page.save();
+    expect(platform.dialogs.ofKind('wait')).toEqual([]);
+    expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);
+  });
+});
+
+describe('character references in titles', () => {
+  it.each([
+    ['&#x2300; mAh/min', '⌀ mAh/min'],
+    ['&#x2016;Resistance&#x2016;', '‖Resistance‖'],
+    ['&#8960; &amp; &lt;b&gt;', '⌀ & <b>'],
+    ['&#xD800; &#x110000; &bogus; &', '&#xD800; &#x110000; &bogus; &'],
+  ])('"%s" reads "%s"', (text, decoded) => {
+    expect(decodeCharacterReferences(text)).toBe(decoded);
+  });
+});

@@ -1,0 +1,303 @@
+// The statistics tab: which kind is drawn for which items, the drawing of the chart and the touch
+// read-out through a surface that the screen provides, and the saving of the chart as a picture.
+import type { Battery, Event, Model, Pilot } from '../data/records';
+import type { SettingsAccess } from '../data/item-service';
+import type { Translate } from '../l10n/translate';
+import type { AppShell, Files, Gallery, Log } from '../platform/types';
+import { chartColors, layoutChart, layoutReadOut, type ChartGeometry, type ChartScene, type MeasureText, type PlotArea, type ReadOut } from './chart-layout';
+import { decodeCharacterReferences } from './character-references';
+import { emptyStatisticData, type LanguageSource, type Statistic, type StatisticData } from './statistic';
+import { createStatistics, modeTitleKey } from './statistic-kinds';
+import { modeKey, storeActiveFilters, storedActiveFilters, storedMode } from './statistics-settings';
+import type { StatisticCalendar } from './time-bucket-statistic';
+
+/** One offered item of the filter choice. */
+export interface StatisticFilter {
+  id: string;
+  title: string;
+}
+
+/** What the selection popover receives. */
+export interface StatisticsSelectOptions {
+  availableFilters: readonly StatisticFilter[];
+  mode: string;
+  activeFilters: readonly string[];
+  modeChanged(mode: string): void;
+  activeFiltersChanged(filters: string[]): void;
+}
+
+/** The two canvases as the screen provides them. */
+export interface ChartSurface {
+  /** The chart canvas's displayed size in layout pixels; undefined without a canvas or context. */
+  size(): { width: number; height: number } | undefined;
+  measure: MeasureText;
+  drawChart(scene: ChartScene): void;
+  drawReadOut(readOut: ReadOut, size: { width: number; height: number }): void;
+  /** The overlay canvas's left and top edges on the page. */
+  overlayOrigin(): { left: number; top: number };
+  /** The chart as a PNG, with the overlay on top when asked; undefined when it cannot be made. */
+  png(withOverlay: boolean): Promise<Uint8Array | undefined>;
+}
+
+interface ListService<T> {
+  getAll(): T[];
+  subscribe(listener: () => void): () => void;
+}
+
+export interface StatisticsServices {
+  batteriesService: ListService<Battery>;
+  eventsService: ListService<Event>;
+  modelsService: ListService<Model>;
+  pilotsService: ListService<Pilot>;
+  settingsService: SettingsAccess & { readonly activeTheme: 'dark' | 'light'; readonly isinitialized: boolean };
+  toolsService: { wait(show: boolean, text: string, spinner?: boolean): Promise<void> };
+  localisation: LanguageSource;
+  translate: Translate;
+  platform: { app: Pick<AppShell, 'on'>; files: Files; gallery: Gallery; log: Log };
+  onError(error: unknown): void;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const defaultTimers: Timers = {
+  setTimeout: (run, milliseconds) => globalThis.setTimeout(run, milliseconds),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The name of the chart picture in the cache directory, and the album it is saved to. */
+export const imageName = 'aviscribe.png';
+export const albumName = 'Aviscribe Screenshots';
+
+export class StatisticsPageModel {
+  readonly statistics: Map<string, Statistic>;
+  mode: string;
+  availableFilters: StatisticFilter[] = [];
+  activeFilters: string[] = [];
+  statisticData: StatisticData = emptyStatisticData();
+  canvasWidth = 0;
+  canvasHeight = 0;
+  graphLeft = 0;
+  graphTop = 0;
+  graphWidth = 0;
+  graphHeight = 0;
+  xRange = 0;
+  yRange = 0;
+  isActive = false;
+  /** The overlay canvas's opacity and the length of its opacity transition in seconds. */
+  overlayOpacity = 0;
+  overlayTransition = 0;
+
+  private geometry: ChartGeometry | undefined;
+  private surface: ChartSurface | undefined;
+  private hideTimer: unknown;
+  private subscriptions: (() => void)[] = [];
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly services: StatisticsServices,
+    private readonly openSelect: (event: unknown, options: StatisticsSelectOptions) => Promise<void>,
+    options: { timers?: Timers; calendar?: StatisticCalendar } = {},
+  ) {
+    this.timers = options.timers ?? defaultTimers;
+    this.statistics = createStatistics(services.localisation, options.calendar);
+    this.mode = storedMode(services.settingsService);
+  }
+
+  /** Subscribes to the app's resume, window resizes and the four item lists. */
+  start(): void {
+    if (this.subscriptions.length > 0) return;
+    const { app } = this.services.platform;
+    const change = () => this.onChange();
+    this.subscriptions = [
+      // The layout settles only some time after the app returns to the foreground.
+      app.on('resume', () => void this.timers.setTimeout(change, 1500)),
+      app.on('resize', change),
+      this.services.batteriesService.subscribe(change),
+      this.services.eventsService.subscribe(change),
+      this.services.modelsService.subscribe(change),
+      this.services.pilotsService.subscribe(change),
+    ];
+  }
+
+  /** Ends the six subscriptions and the pending hide timer. */
+  stop(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.cancelHide();
+  }
+
+  /** The page became visible: rebuild the filters, draw, and remember the tab. */
+  async enter(surface: ChartSurface): Promise<void> {
+    this.isActive = true;
+    this.surface = surface;
+    await this.refresh();
+    const settings = this.services.settingsService;
+    if (settings.isinitialized) settings.set('navigation.lastPage', 'statistics');
+  }
+
+  private async refresh(): Promise<void> {
+    await this.buildFilters();
+    await this.draw();
+  }
+
+  /** The page is about to be left; changes draw nothing until the next visit. */
+  leave(): void {
+    this.isActive = false;
+  }
+
+  /**
+   * Draws when the page is visible; the handler of every subscription. The choice is rebuilt from
+   * the settings and the lists first, so that a page shown before they were loaded (a reload on
+   * this tab, a restore) and items created or renamed while it is shown are taken in.
+   */
+  onChange(): void {
+    if (this.isActive) this.refresh().catch((error) => this.services.onError(error));
+  }
+
+  /** Fills the filter list, the active filter ids and the mode from the settings and the item lists. */
+  async buildFilters(): Promise<void> {
+    const { settingsService, translate } = this.services;
+    this.mode = storedMode(settingsService);
+    this.activeFilters = storedActiveFilters(settingsService);
+    // The item services keep active items first, then ascending id: the order the choice shows.
+    const available: StatisticFilter[] = [];
+    const offer = (kind: string, word: string, items: readonly { id: number; title: string }[]) => {
+      const kindWord = translate(word);
+      for (const item of items) available.push({ id: `${kind}${item.id}`, title: `${kindWord} ${translate(item.title)}` });
+    };
+    offer('pilot', 'Pilot.Pilot', this.services.pilotsService.getAll());
+    offer('model', 'Model.Model', this.services.modelsService.getAll());
+    offer('battery', 'Battery.Battery', this.services.batteriesService.getAll());
+    this.availableFilters = available;
+  }
+
+  /** The title of the current mode, its character references decoded, as plain text. */
+  get title(): string {
+    return decodeCharacterReferences(this.services.translate(modeTitleKey(this.mode)));
+  }
+
+  /** Recomputes the selected kind and draws it. An unknown mode leaves the chart as it was. */
+  async draw(): Promise<void> {
+    const title = this.title;
+    this.setOverlayConvasOpacity(0, 0);
+    const { batteriesService, eventsService, modelsService, pilotsService, settingsService } = this.services;
+    const statistic = this.statistics.get(this.mode);
+    if (!statistic) return;
+    const data = await statistic.getData(
+      batteriesService.getAll(),
+      eventsService.getAll(),
+      modelsService.getAll(),
+      pilotsService.getAll(),
+      this.activeFilters,
+    );
+    this.statisticData = data;
+    const surface = this.surface;
+    const size = surface?.size();
+    if (!surface || !size) return;
+    const { scene, geometry } = layoutChart(data, title, size, chartColors[settingsService.activeTheme], surface.measure);
+    this.canvasWidth = size.width;
+    this.canvasHeight = size.height;
+    this.setPlot(geometry.plot);
+    this.xRange = geometry.xRange;
+    this.yRange = geometry.yRange;
+    this.geometry = geometry;
+    surface.drawChart(scene);
+  }
+
+  /** Shows the values at a touch given in page coordinates; true when it drew a read-out. */
+  overlayCanvasInput(pageX: number, pageY: number): boolean {
+    const surface = this.surface;
+    const geometry = this.geometry;
+    if (!surface || !geometry) return false;
+    const origin = surface.overlayOrigin();
+    const size = { width: this.canvasWidth, height: this.canvasHeight };
+    const readOut = layoutReadOut(
+      geometry,
+      { x: pageX - origin.left, y: pageY - origin.top },
+      size,
+      chartColors[this.services.settingsService.activeTheme],
+      surface.measure,
+    );
+    if (!readOut) return false;
+    surface.drawReadOut(readOut, size);
+    this.cancelHide();
+    this.setOverlayConvasOpacity(1, 0.1);
+    this.hideTimer = this.timers.setTimeout(() => {
+      this.hideTimer = undefined;
+      this.setOverlayConvasOpacity(0, 0.2);
+    }, 5000);
+    return true;
+  }
+
+  /** Sets the overlay's opacity with an opacity transition of that many seconds. */
+  setOverlayConvasOpacity(opacity: number, transition = 0.2): void {
+    this.overlayOpacity = opacity;
+    this.overlayTransition = transition;
+  }
+
+  /** Opens the selection popover at the tap. */
+  select(event: unknown): Promise<void> {
+    return this.openSelect(event, {
+      availableFilters: this.availableFilters,
+      mode: this.mode,
+      activeFilters: this.activeFilters,
+      modeChanged: (mode) => this.modeChanged(mode),
+      activeFiltersChanged: (filters) => this.activeFiltersChanged(filters),
+    });
+  }
+
+  modeChanged(mode: string): void {
+    this.mode = mode;
+    this.services.settingsService.set(modeKey, mode);
+    this.draw().catch((error) => this.services.onError(error));
+  }
+
+  activeFiltersChanged(filters: string[]): void {
+    this.activeFilters = [...filters];
+    storeActiveFilters(this.services.settingsService, this.activeFilters);
+    this.draw().catch((error) => this.services.onError(error));
+  }
+
+  /**
+   * Saves the chart, with a visible read-out, as a PNG through the gallery; the browser shares or
+   * downloads it. The message appears only when the picture really went somewhere.
+   */
+  async save(): Promise<void> {
+    const surface = this.surface;
+    if (!surface) return;
+    const { files, gallery, log } = this.services.platform;
+    const png = await surface.png(this.overlayOpacity === 1);
+    if (!png) return;
+    const path = `${files.cacheDirectory}/${imageName}`;
+    let outcome;
+    try {
+      await files.mkdir(files.cacheDirectory, true);
+      await files.writeBytes(path, png);
+      outcome = await gallery.savePicture({ path, album: albumName, name: imageName });
+    } catch (error) {
+      log.error('The chart picture could not be saved:', error);
+      return;
+    } finally {
+      await files.delete(path).catch(() => undefined);
+    }
+    if (outcome !== 'shared' && outcome !== 'downloaded') return;
+    const { toolsService, translate } = this.services;
+    await toolsService.wait(true, translate('Message.ImageSaved'), false);
+    this.timers.setTimeout(() => void toolsService.wait(false, '').catch((error) => this.services.onError(error)), 1000);
+  }
+
+  private setPlot(plot: PlotArea): void {
+    this.graphLeft = plot.left;
+    this.graphTop = plot.top;
+    this.graphWidth = plot.width;
+    this.graphHeight = plot.height;
+  }
+
+  private cancelHide(): void {
+    if (this.hideTimer !== undefined) this.timers.clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+  }
+}
