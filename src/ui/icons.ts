@@ -2,7 +2,7 @@
 // the two pictures the free set lacks. Only the names listed here are bundled; add a name to the
 // list before using it.
 const solid = import.meta.glob<string>(
-  '/node_modules/@fortawesome/fontawesome-free/svgs/solid/{arrow-down-wide-short,arrow-trend-up,arrow-up-wide-short,bars,battery-empty,battery-full,battery-half,box-archive,calculator,calendar,calendar-day,camera,chart-simple,check,circle-info,clock,comment-dots,crop,crop-simple,filter,gauge-high,gear,hashtag,helicopter,image,images,list,location-dot,magnifying-glass,money-bill-1,paper-plane,pen-to-square,plane,plus,qrcode,rectangle-list,repeat,right-from-bracket,right-to-bracket,screwdriver-wrench,sort,sort-down,sort-up,star-of-life,stopwatch,toggle-off,toggle-on,trash-can,triangle-exclamation,user,xmark}.svg',
+  '/node_modules/@fortawesome/fontawesome-free/svgs/solid/{arrow-down-wide-short,arrow-trend-up,arrow-up-wide-short,bars,battery-empty,battery-full,battery-half,box-archive,calculator,calendar,calendar-day,camera,chart-simple,check,circle-info,clock,comment-dots,crop,crop-simple,file-csv,file-import,filter,gauge-high,gear,globe,hashtag,helicopter,image,images,list,location-dot,magnifying-glass,money-bill-1,paper-plane,pen-to-square,plane,plus,qrcode,rectangle-list,repeat,right-from-bracket,right-to-bracket,screwdriver-wrench,sort,sort-down,sort-up,star-of-life,stopwatch,toggle-off,toggle-on,trash-can,triangle-exclamation,user,weight-scale,xmark}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 const regular = import.meta.glob<string>(
