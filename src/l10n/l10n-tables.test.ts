@@ -54,6 +54,9 @@ const expectedKeys: Record<string, string> = {
     'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
     'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle',
   Tab: 'Batteries Models Pilots Events Statistics',
+  RadioLogs:
+    'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
+    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries',
 };
 
 const fullKeys = (table: Table) =>
@@ -69,7 +72,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(233);
+    expect(fullKeys(english)).toHaveLength(251);
   });
 
   // These read oddly on purpose; a well-meant clean-up must not change them.

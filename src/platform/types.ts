@@ -187,9 +187,26 @@ export interface PickedFile {
   bytes: Uint8Array;
 }
 
+/**
+ * A file the user picked whose content is read on demand, a range of bytes at a time, so that a
+ * file of hundreds of megabytes is never held in memory whole.
+ */
+export interface PickedFileHandle {
+  name: string;
+  /** The size in bytes. */
+  size: number;
+  /** The bytes from `start` up to, not including, `end`. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
 export interface FilePicker {
   /** Lets the user pick one file of a media type ("*\/*" for any); undefined when cancelled. */
   pick(mimeType: string): Promise<PickedFile | undefined>;
+  /**
+   * Lets the user pick any number of files; `accept` lists media types or extensions as a file
+   * input takes them (".csv,text/csv"). Resolves the files in the order picked, none when cancelled.
+   */
+  pickMany(accept: string): Promise<PickedFileHandle[]>;
 }
 
 export interface Camera {
