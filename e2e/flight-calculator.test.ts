@@ -1,29 +1,21 @@
 // The flight calculator in the browser: a restored logbook gives a helicopter with two 6S packs and
 // a receiver pack; its calculator opens from the model's action sheet and links its two sliders.
-import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createBackupArchive } from '../src/backup/backup-archive';
 import { useBrowserTests } from './fixtures';
+import { restoreArchive, writeFixtureArchive, type Dump } from './fixture-archive';
 import { AppPage } from './page-models/app-page';
-import { SettingsPage } from './page-models/settings-page';
-import { BackupSection } from './page-models/backup-section';
 import { FlightCalculatorPage } from './page-models/flight-calculator';
 
-type Row = Record<string, unknown>;
-
-/** The fixture logbook's dump in English, its first model made a geared helicopter for two 6S packs. */
-function helicopterDump(): string {
-  const dump = JSON.parse(readFileSync(new URL('../src/backup/fixtures/expected-dump.json', import.meta.url), 'utf8')) as Record<string, Row[]>;
+/** The fixture logbook with its first model made a geared helicopter for two 6S packs. */
+function makeHelicopter(dump: Dump): void {
   Object.assign(dump.models[0], { name: 'Trex 700', type: 'Heli', cells: 12, motorKV: 3200, pinion: 13, mainGear: 112, weight: 2500 });
   for (const battery of dump.batteries) {
     if (battery.id === 1 || battery.id === 2) Object.assign(battery, { cells: 6, volts: 22.2, weight: 350 });
     if (battery.id === 3) Object.assign(battery, { weight: 60 });
   }
   dump.batteries.push({ ...dump.batteries[0], id: 8, name: 'Spare 6S', weight: 400 });
-  for (const setting of dump.settings) if (setting.key === 'language') setting.value = 'en';
-  return JSON.stringify(dump);
 }
 
 /** Shows the model's action sheet the way tapping its card does. */
@@ -48,15 +40,11 @@ describe('the flight calculator', () => {
   const files = browser.tempDir('aviscribe-calculator-');
 
   it('opens from the model sheet with the preselected packs and lets the slider moved last lead', async () => {
-    const archive = join(files, 'helicopter.qkz');
-    writeFileSync(archive, createBackupArchive([{ name: 'aviscribe.json', bytes: new TextEncoder().encode(helicopterDump()) }]));
+    const archive = writeFixtureArchive(join(files, 'helicopter.qkz'), makeHelicopter);
     const context = await browser.launch();
     const app = new AppPage(await context.newPage());
     await app.open(browser.url);
-    await new SettingsPage(app.page).openFromMenu();
-    await new BackupSection(app.page).restore(archive);
-    // The restored settings reopen the tab the logbook was last left on.
-    await app.page.waitForURL(/\/tabs\/\w+$/);
+    await restoreArchive(app, archive);
 
     await showModelSheet(app.page, 'Trex 700');
     const calculator = new FlightCalculatorPage(app.page);
