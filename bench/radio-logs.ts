@@ -2,7 +2,8 @@
 // capacity included) and splitting it into flights, next to the floor measured in the same run:
 // decoding the same bytes as text, a megabyte at a time, and splitting them into lines.
 //
-// Target (read, not asserted): reading and splitting within 3× the floor.
+// Target (read, not asserted): reading and splitting within 3× the floor. For scale, the table also
+// shows the least that any CSV tokeniser does on top of the floor: cutting every line at every comma.
 import { readRadioLog, readChunkBytes } from '../src/extras/radio-log-reader';
 import { memoryFile, radioLogHeader, radioLogLines } from '../src/test-support/radio-log-generator';
 import type { Benchmark } from './benchmark';
@@ -52,6 +53,19 @@ export const radioLogs: Benchmark = {
         lines += split.length;
       }
     });
+    const everyField = await best(async () => {
+      const decoder = new TextDecoder('utf-8');
+      let pending = '';
+      let fields = 0;
+      for (let start = 0; start < bytes.length; start += readChunkBytes) {
+        const end = Math.min(bytes.length, start + readChunkBytes);
+        const text = pending + decoder.decode(await file.read(start, end), { stream: end < bytes.length });
+        const split = text.split('\n');
+        pending = split.pop() ?? '';
+        for (const line of split) fields += line.split(',').length;
+      }
+      return fields;
+    });
     let flights = 0;
     const reading = await best(async () => {
       flights = (await readRadioLog(file)).flights.length;
@@ -60,6 +74,7 @@ export const radioLogs: Benchmark = {
     console.log(`Node ${process.version}, best of ${runs} runs`);
     console.log(`Log of ${(bytes.length / 1024 / 1024).toFixed(0)} MB, ${lines} lines, ${flights} flights\n`);
     console.log(`floor: decode by the megabyte and split lines  ${ms(floor)}`);
+    console.log(`bare split of every line at every comma        ${ms(everyField)}  ${(everyField / floor).toFixed(2)}×`);
     console.log(`readRadioLog (parse, split into flights)       ${ms(reading)}  ${(reading / floor).toFixed(2)}×`);
     console.log(`\nTarget: within 3× the floor: ${(reading / floor).toFixed(2)}×.`);
   },
