@@ -1,6 +1,6 @@
 // Reading a 100 MB radio telemetry log (a season of sessions at ten samples a second, GPS and
 // capacity included) and splitting it into flights, next to the floor measured in the same run:
-// decoding the same bytes as text, a megabyte at a time, and splitting them into lines.
+// decoding the same bytes as one text and splitting it into lines.
 //
 // Target (read, not asserted): reading and splitting within 3× the floor. For scale, the table also
 // shows the least that any CSV tokeniser does on top of the floor: cutting every line at every comma.
@@ -41,29 +41,15 @@ export const radioLogs: Benchmark = {
     const bytes = generateLog();
     const file = memoryFile('Heli-2024-04-01.csv', bytes);
     let lines = 0;
+    // The floor reads the bytes as one text and splits it into lines, the cheapest way there is.
     const floor = await best(async () => {
-      const decoder = new TextDecoder('utf-8');
-      let pending = '';
-      lines = 0;
-      for (let start = 0; start < bytes.length; start += readChunkBytes) {
-        const end = Math.min(bytes.length, start + readChunkBytes);
-        const text = pending + decoder.decode(await file.read(start, end), { stream: end < bytes.length });
-        const split = text.split('\n');
-        pending = split.pop() ?? '';
-        lines += split.length;
-      }
+      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
+      lines = text.split('\n').length - 1;
     });
     const everyField = await best(async () => {
-      const decoder = new TextDecoder('utf-8');
-      let pending = '';
+      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
       let fields = 0;
-      for (let start = 0; start < bytes.length; start += readChunkBytes) {
-        const end = Math.min(bytes.length, start + readChunkBytes);
-        const text = pending + decoder.decode(await file.read(start, end), { stream: end < bytes.length });
-        const split = text.split('\n');
-        pending = split.pop() ?? '';
-        for (const line of split) fields += line.split(',').length;
-      }
+      for (const line of text.split('\n')) fields += line.split(',').length;
       return fields;
     });
     let flights = 0;
@@ -72,8 +58,8 @@ export const radioLogs: Benchmark = {
     });
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
     console.log(`Node ${process.version}, best of ${runs} runs`);
-    console.log(`Log of ${(bytes.length / 1024 / 1024).toFixed(0)} MB, ${lines} lines, ${flights} flights\n`);
-    console.log(`floor: decode by the megabyte and split lines  ${ms(floor)}`);
+    console.log(`Log of ${(bytes.length / 1024 / 1024).toFixed(0)} MB, ${lines} lines, ${flights} flights, read ${readChunkBytes / 1024} KiB at a time\n`);
+    console.log(`floor: decode as one text and split lines      ${ms(floor)}`);
     console.log(`bare split of every line at every comma        ${ms(everyField)}  ${(everyField / floor).toFixed(2)}×`);
     console.log(`readRadioLog (parse, split into flights)       ${ms(reading)}  ${(reading / floor).toFixed(2)}×`);
     console.log(`\nTarget: within 3× the floor: ${(reading / floor).toFixed(2)}×.`);

@@ -1,6 +1,6 @@
 // Reads the telemetry logs that radios with open-source firmware write to their SD card (one CSV
 // file per model and session, or per model and day on older firmware) and splits them into
-// flights. A file is read a megabyte at a time and tokenised by Papa Parse as it comes, so that a
+// flights. A file is read 64 KiB at a time and tokenised by Papa Parse as it comes, so that a
 // log of hundreds of megabytes neither fills the memory nor holds the screen still: between two
 // pieces the reader waits for the file and reports its progress.
 import Papa from 'papaparse';
@@ -10,8 +10,11 @@ import type { PickedFileHandle } from '../platform/types';
 export const flightGapMs = 10_000;
 /** A flight shorter than this is a test of the controls on the bench, not a flight. */
 export const shortestFlightMs = 5_000;
-/** How much of a file is read and parsed at a time. */
-export const readChunkBytes = 1024 * 1024;
+/**
+ * How much of a file is read and parsed at a time. Small pieces keep each step of the parser in the
+ * processor's cache (64 KiB pieces parse a large log faster than 1 MiB ones) and the screen lively.
+ */
+export const readChunkBytes = 64 * 1024;
 // No line of a radio log comes anywhere near this; a file that has one is something else.
 const longestLine = 64 * 1024;
 
