@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LicenceCollector } from './scripts/third-party-licences.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -21,6 +22,9 @@ const ionicComponentsWithoutSideEffects: Plugin = {
   },
 };
 
+// The credits file lists the packages of the page's bundle, the database worker and the service worker.
+const licences = new LicenceCollector();
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -29,6 +33,7 @@ export default defineConfig({
   plugins: [
     ionicComponentsWithoutSideEffects,
     vue(),
+    licences.pagePlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -42,6 +47,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,txt,webmanifest}'],
         // The SQLite engine is larger than Workbox's default limit and must be cached to work offline.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        buildPlugins: { vite: [licences.bundlePlugin()] },
       },
       manifest: {
         name: 'Aviscribe',
@@ -59,7 +65,7 @@ export default defineConfig({
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.bundlePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 1200 },
 });

@@ -321,6 +321,20 @@ export class DataService {
     this.updated('events');
   }
 
+  /**
+   * Inserts new events in one transaction: all of them are stored or, when one fails, none is.
+   * Each event takes the id the database gave it; one notification follows the whole batch.
+   */
+  async storeEvents(events: readonly Event[]): Promise<void> {
+    if (events.length === 0) return;
+    const results = await this.batch(events.map((event) => storeEventStatement(event, false)));
+    events.forEach((event, index) => {
+      if (!event.id) event.id = results[index].lastInsertId;
+    });
+    this.setModified();
+    this.updated('events');
+  }
+
   async removeEvent(event: Pick<Event, 'id'>): Promise<void> {
     await this.write({ sql: 'DELETE FROM events WHERE id = ?', params: [event.id] }, 'events');
   }

@@ -83,6 +83,15 @@ export class EventsService extends ItemService<Event> {
     }
   }
 
+  /**
+   * Stores new events that come with their own date and position (flights read from a radio's
+   * logs) in one transaction: all or none. They are not stamped with the device's position.
+   */
+  async saveAll(events: readonly Event[]): Promise<void> {
+    await this.data.storeEvents(events);
+    for (const event of events) event.isNew = false;
+  }
+
   protected delete(event: Event): Promise<void> {
     return this.data.removeEvent(event);
   }

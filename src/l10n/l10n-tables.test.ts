@@ -59,6 +59,9 @@ const expectedKeys: Record<string, string> = {
     'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
     'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle',
   Tab: 'Batteries Models Pilots Events Statistics',
+  RadioLogs:
+    'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
+    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries',
 };
 
 const fullKeys = (table: Table) =>

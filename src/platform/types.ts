@@ -196,12 +196,29 @@ export interface UnreadFile {
   bytes?: undefined;
 }
 
+/**
+ * A file the user picked whose content is read on demand, a range of bytes at a time, so that a
+ * file of hundreds of megabytes is never held in memory whole.
+ */
+export interface PickedFileHandle {
+  name: string;
+  /** The size in bytes. */
+  size: number;
+  /** The bytes from `start` up to, not including, `end`. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
 export interface FilePicker {
   /**
    * Lets the user pick one file of a media type ("*\/*" for any); undefined when cancelled. With
    * `maxBytes`, a larger file is not read: it comes back as an `UnreadFile` with its size.
    */
   pick(mimeType: string, options?: { maxBytes?: number }): Promise<PickedFile | UnreadFile | undefined>;
+  /**
+   * Lets the user pick any number of files; `accept` lists media types or extensions as a file
+   * input takes them (".csv,text/csv"). Resolves the files in the order picked, none when cancelled.
+   */
+  pickMany(accept: string): Promise<PickedFileHandle[]>;
 }
 
 export interface Camera {

@@ -2,4 +2,5 @@
 export const menuEntries = [
   { path: '/settings', icon: 'gear', label: 'Menu.Settings' },
   { path: '/about', icon: 'circle-info', label: 'Menu.About' },
+  { path: '/radioImport', icon: 'file-import', label: 'RadioLogs.Import' },
 ] as const;

@@ -20,6 +20,7 @@ const routes: RouteRecordRaw[] = [
   },
   { path: '/settings', component: () => import('./settings-modal.vue') },
   { path: '/about', component: () => import('../extras/about-modal.vue') },
+  { path: '/radioImport', component: () => import('../extras/radio-import-page.vue') },
   { path: '/eventLocation', name: 'eventLocation', component: () => import('../log/event-location-page.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/tabs/pilots' },
 ];

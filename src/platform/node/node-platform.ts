@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type {
   LifeCycleEvent,
   PickedFile,
+  PickedFileHandle,
   Platform,
   PositionFix,
   ScanResult,
@@ -34,6 +35,8 @@ export interface NodePlatform extends Platform {
   /** Answers for the device's pickers, camera, scanner and position, taken one per request. */
   script: {
     pickedFiles: (PickedFile | undefined)[];
+    /** Answers for `pickMany`; an empty list is a cancelled picker. */
+    pickedFileLists: PickedFileHandle[][];
     photos: (PickedFile | undefined)[];
     scans: (ScanResult | Error)[];
     positions: (PositionFix | Error)[];
@@ -51,7 +54,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
   const preferenceListeners = new Set<(dark: boolean) => void>();
   const deviceState = { language: options.language ?? 'en-US', prefersDark: false as boolean | undefined, firstDayOfWeek: 1 };
   const screenState: NodePlatform['screenState'] = { dark: undefined, splashHidden: false };
-  const script: NodePlatform['script'] = { pickedFiles: [], photos: [], scans: [], positions: [] };
+  const script: NodePlatform['script'] = { pickedFiles: [], pickedFileLists: [], photos: [], scans: [], positions: [] };
   const outbox: NodePlatform['outbox'] = { shared: [], gallery: [], reviews: 0 };
   const logLines: string[] = [];
   const files = createNodeFiles(root);
@@ -132,6 +135,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
         if (!picked || maxBytes === undefined || picked.bytes.length <= maxBytes) return picked;
         return { name: picked.name, mimeType: picked.mimeType, size: picked.bytes.length };
       },
+      pickMany: async () => take(script.pickedFileLists, 'list of picked files'),
     },
     camera: { getPhoto: async () => take(script.photos, 'photo') },
     scanner: {

@@ -1,6 +1,6 @@
 // The smaller device services in the browser: sharing, picking files, the camera, the position,
 // the gallery and the review prompt. Each says honestly what it could do.
-import type { Camera, FilePicker, Gallery, PickedFile, Position, ReviewPrompt, Share, ShareOutcome, UnreadFile } from '../types';
+import type { Camera, FilePicker, Gallery, PickedFile, PickedFileHandle, Position, ReviewPrompt, Share, ShareOutcome, UnreadFile } from '../types';
 import type { Files } from '../types';
 
 /** Shares a file through the share sheet where the browser can, otherwise downloads it. */
@@ -82,8 +82,37 @@ function pickWithInput(accept: string, capture?: 'environment', maxBytes?: numbe
   });
 }
 
+/** Lets the user pick several files through a hidden file input; resolves none when cancelled. */
+function pickManyWithInput(accept: string): Promise<PickedFileHandle[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = true;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      input.remove();
+      resolve(
+        files.map((file) => ({
+          name: file.name,
+          size: file.size,
+          read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+        })),
+      );
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve([]);
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
 export const webFilePicker: FilePicker = {
   pick: (mimeType, options) => pickWithInput(mimeType === '*/*' ? '' : mimeType, undefined, options?.maxBytes),
+  pickMany: (accept) => pickManyWithInput(accept),
 };
 
 export const webCamera: Camera = {

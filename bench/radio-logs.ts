@@ -1,0 +1,67 @@
+// Reading a 100 MB radio telemetry log (a season of sessions at ten samples a second, GPS and
+// capacity included) and splitting it into flights, next to the floor measured in the same run:
+// decoding the same bytes as one text and splitting it into lines.
+//
+// Target (read, not asserted): reading and splitting within 3× the floor. For scale, the table also
+// shows the least that any CSV tokeniser does on top of the floor: cutting every line at every comma.
+import { readRadioLog, readChunkBytes } from '../src/extras/radio-log-reader';
+import { memoryFile, radioLogHeader, radioLogLines } from '../src/test-support/radio-log-generator';
+import type { Benchmark } from './benchmark';
+
+const targetBytes = 100 * 1024 * 1024;
+const runs = 3;
+
+/** A log of at least `targetBytes`: eight-minute sessions ten seconds apart (the gap that splits). */
+function generateLog(): Uint8Array {
+  const parts: string[] = [radioLogHeader(true)];
+  let size = parts[0].length;
+  let start = new Date(2024, 3, 1, 9, 0).getTime();
+  while (size < targetBytes) {
+    const lines = radioLogLines({ start: new Date(start), seconds: 480, intervalMs: 100, capacityPerSecond: 3, gpsFromSecond: 20 });
+    for (const line of lines) size += line.length + 1;
+    parts.push(...lines);
+    start += 480_000 + 60_000;
+  }
+  return new TextEncoder().encode(parts.join('\n') + '\n');
+}
+
+async function best(work: () => Promise<unknown>): Promise<number> {
+  let fastest = Infinity;
+  for (let run = 0; run < runs; run++) {
+    const started = performance.now();
+    await work();
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return fastest;
+}
+
+export const radioLogs: Benchmark = {
+  name: 'radio-logs',
+  async run() {
+    const bytes = generateLog();
+    const file = memoryFile('Heli-2024-04-01.csv', bytes);
+    let lines = 0;
+    // The floor reads the bytes as one text and splits it into lines, the cheapest way there is.
+    const floor = await best(async () => {
+      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
+      lines = text.split('\n').length - 1;
+    });
+    const everyField = await best(async () => {
+      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
+      let fields = 0;
+      for (const line of text.split('\n')) fields += line.split(',').length;
+      return fields;
+    });
+    let flights = 0;
+    const reading = await best(async () => {
+      flights = (await readRadioLog(file)).flights.length;
+    });
+    const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+    console.log(`Node ${process.version}, best of ${runs} runs`);
+    console.log(`Log of ${(bytes.length / 1024 / 1024).toFixed(0)} MB, ${lines} lines, ${flights} flights, read ${readChunkBytes / 1024} KiB at a time\n`);
+    console.log(`floor: decode as one text and split lines      ${ms(floor)}`);
+    console.log(`bare split of every line at every comma        ${ms(everyField)}  ${(everyField / floor).toFixed(2)}×`);
+    console.log(`readRadioLog (parse, split into flights)       ${ms(reading)}  ${(reading / floor).toFixed(2)}×`);
+    console.log(`\nTarget: within 3× the floor: ${(reading / floor).toFixed(2)}×.`);
+  },
+};
