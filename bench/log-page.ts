@@ -66,6 +66,7 @@ export const logPage: Benchmark = {
     const sources = { events: eventsService, pilots, models, batteries, tableUpdated: data.tableUpdated };
     const actions = {
       openNewEventEditor: () => {},
+      exportEvents: () => {},
       scanBarcode: () => {},
       openFilterPopover: () => {},
       onError: (error: unknown) => {

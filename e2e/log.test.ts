@@ -1,8 +1,9 @@
 // The log tab end to end on a logbook restored from a backup: its days and cards in order, the next
 // page on scrolling, the filter by battery and the comment search, the log of a pilot from his
 // sheet, and an event's location page, which still says where when the map's tiles cannot load.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { createBackupArchive } from '../src/backup/backup-archive';
 import { dumpText } from '../src/backup/data-dump';
@@ -139,6 +140,32 @@ describe('the log tab', () => {
     await expect.poll(() => log.cards.count()).toBe(20);
     await log.scrollToEnd();
     await expect.poll(() => log.cards.count()).toBe(30);
+  });
+
+  it('exports the events the filters select as a CSV file that a spreadsheet reads back', async () => {
+    const { log } = await restoredLog();
+    await log.openFilters();
+    await log.choose('Filter', 'Battery #4 Field box');
+    await log.search('prop');
+    await log.closeFilters();
+    await expect.poll(() => log.cards.count()).toBe(3);
+    const download = await log.exportCsv();
+    expect(download.suggestedFilename()).toMatch(/^aviscribe-log-\d{4}-\d{2}-\d{2}\.csv$/);
+    const path = join(files, 'export.csv');
+    await download.saveAs(path);
+    const bytes = readFileSync(path);
+    // The byte order mark lets spreadsheets read the file as UTF-8 in every language.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true }).data;
+    // A heading row, then the three charges of the filter, newest first, and nothing else of the log.
+    expect(rows).toHaveLength(4);
+    const type = rows[0].indexOf('Type');
+    const comment = rows[0].findIndex((heading) => heading === 'Comment');
+    expect(rows.slice(1).map((row) => [row[0].slice(0, 10), row[type], row[comment]])).toEqual([
+      ['2024-05-03', 'Charge', 'new prop'],
+      ['2024-05-02', 'Charge', 'new prop'],
+      ['2024-05-01', 'Charge', 'new prop'],
+    ]);
   });
 
   it("opens an event's location, which names the position when the map cannot load, or says there is none", async () => {

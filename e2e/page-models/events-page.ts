@@ -1,6 +1,6 @@
 // The log tab as a person uses it: the header with its subtitle and buttons, the day headings and
 // event cards, the filter popover the magnifying glass opens, and the action sheet a card opens.
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 export class EventsPage {
   constructor(readonly page: Page) {}
@@ -23,8 +23,15 @@ export class EventsPage {
     return (await subtitle.innerText()).replace(/\s+/g, ' ').trim();
   }
 
-  button(name: 'Reset filters' | 'Filter' | 'Add'): Locator {
+  button(name: 'Reset filters' | 'Filter' | 'Add' | 'Export as CSV'): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
+  }
+
+  /** Exports the log as the filters select it; the browser downloads the file. */
+  async exportCsv(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.button('Export as CSV').click();
+    return download;
   }
 
   get cards(): Locator {

@@ -30,6 +30,7 @@ beforeEach(async () => {
     },
     {
       openNewEventEditor: () => {},
+      exportEvents: () => {},
       scanBarcode: () => {},
       openFilterPopover: (_tap, opened) => void (options = opened),
       onError: (error) => {

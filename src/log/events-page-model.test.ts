@@ -31,12 +31,14 @@ let fixture: LogbookFixture;
 let errors: unknown[];
 let popovers: EventsFilterOptions[];
 let scheduled: (() => void)[];
+let exported: Event[][];
 
 beforeEach(async () => {
   platform = createNodePlatform();
   errors = [];
   popovers = [];
   scheduled = [];
+  exported = [];
   services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
   await services.localisation.use('en');
   await services.dataService.initialize();
@@ -55,6 +57,7 @@ async function openPage(): Promise<EventsPageModel> {
     },
     {
       openNewEventEditor: () => {},
+      exportEvents: async (type, clauses) => void exported.push(await services.eventsService.getFiltered(type, clauses)),
       scanBarcode: () => {},
       openFilterPopover: (_tap, options) => void popovers.push(options),
       onError: (error) => errors.push(error),
@@ -219,6 +222,9 @@ describe('the filters', () => {
     options.eventTypeChanged(EventType.Flight);
     await expect.poll(() => ids(page)).toEqual([2, 1]);
     expect(page.filter).toBe('Battery5');
+    // The export takes what the filters select, not what happens to be loaded or shown.
+    await page.exportCsv();
+    expect(exported.map((events) => events.map((event) => event.id))).toEqual([[2, 1]]);
   });
 
   it.each([
@@ -243,7 +249,7 @@ describe('the filters', () => {
   it('says nothing of an empty log before its first answer, then which empty text applies', async () => {
     const page = new EventsPageModel(
       { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated },
-      { openNewEventEditor: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
+      { openNewEventEditor: () => {}, exportEvents: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
       services.translate,
     );
     expect(page.emptyText).toBe('');

@@ -231,6 +231,8 @@ export interface EventsPageSources {
 export interface EventsPageActions {
   /** Opens the event editor for a new event. */
   openNewEventEditor(): unknown;
+  /** Exports every event of a query, newest first, as a file to share or download. */
+  exportEvents(type: string, clauses: readonly EventFilter[]): unknown;
   scanBarcode(): unknown;
   /** Opens the filter popover at the tap. */
   openFilterPopover(tap: unknown, options: EventsFilterOptions): unknown;
@@ -368,8 +370,7 @@ export class EventsPageModel {
   async updateEvents(): Promise<void> {
     const own = this.own();
     const generation = ++own.generation;
-    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate());
-    const query = { type: this.eventType, clauses: queryClauses(entry.filterClauses, this.searchText, this.dateLimit) };
+    const query = this.currentQuery();
     own.loading = undefined;
     this.updating = true;
     try {
@@ -510,6 +511,18 @@ export class EventsPageModel {
     this.searchText = '';
     this.dateLimit = undefined;
     await this.updateEvents();
+  }
+
+  /** Exports every event the current filters select, not only the pages loaded. */
+  async exportCsv(): Promise<void> {
+    const query = this.currentQuery();
+    await this.actions().exportEvents(query.type, query.clauses);
+  }
+
+  // The type and the clauses of the item filter, the comment search and the date limit shown now.
+  private currentQuery(): { type: string; clauses: EventFilter[] } {
+    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate());
+    return { type: this.eventType, clauses: queryClauses(entry.filterClauses, this.searchText, this.dateLimit) };
   }
 
   /** Opens the event editor for a new event. */
