@@ -83,17 +83,21 @@ export class SettingsService implements SettingsAccess {
     this.store(key, value);
   }
 
-  /** Switches the interface to the language (English when it is not configured) and stores it. */
+  /**
+   * Switches the interface to the language (English when it is not configured) and stores it when
+   * it differs from the stored one. Storing an unchanged value would notify every listener and set
+   * the modified flag at every start, so the first pause after any start would write the whole dump.
+   */
   async setLanguage(code: string): Promise<void> {
     const used = await this.languages.use(code);
     this.languageInUse = used;
-    this.store('language', used);
+    this.set('language', used);
   }
 
-  /** Remembers, stores and applies the theme. */
+  /** Remembers and applies the theme, and stores it when it differs from the stored one. */
   setTheme(theme: string): void {
     this.themeInUse = theme;
-    this.store('theme', theme);
+    this.set('theme', theme);
     this.appearance.applyPalette(this.isDark());
   }
 

@@ -13,14 +13,14 @@ const readTable = (language: string): Table => JSON.parse(readFileSync(fileOf(la
 // languages are compared with English, so English alone has to match this list.
 const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
-  App: 'EmptyDatabase RestoreQuestions Restoring',
+  App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
   Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
     'MultipleFlights Use BuyDate Cost InitialCycles Active RetireDate',
   Batteries: 'WhatAction DeleteConfirm DeleteBattery NoBatteries',
-  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain',
+  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload',
   DateTime: 'Time',
   Event:
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
@@ -36,7 +36,8 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound',
+    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound ' +
+    'StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
@@ -69,7 +70,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(233);
+    expect(fullKeys(english)).toHaveLength(239);
   });
 
   // These read oddly on purpose; a well-meant clean-up must not change them.
