@@ -33,7 +33,6 @@ export const notInitializedMessage = 'Database not initialized.';
 /** SQLite's primary result codes that the app tells apart (the extended codes carry them in the low byte). */
 const sqliteIoErr = 10;
 const sqliteFull = 13;
-const sqliteConstraint = 19;
 const sqliteConstraintPrimaryKey = 1555;
 const sqliteConstraintUnique = 2067;
 
