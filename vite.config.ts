@@ -33,11 +33,13 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'service-worker.ts',
-      registerType: 'autoUpdate',
+      // A new build is installed in the background and waits until the user reloads for it.
+      registerType: 'prompt',
       // The private files that pictures are shown from are served by the service worker, so it
       // runs under the development server too.
       devOptions: { enabled: true, type: 'module' },
-      injectRegister: 'script-defer',
+      // The app registers the service worker itself once it has started (src/platform/web/app-updates.ts).
+      injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,txt,webmanifest}'],
         // The SQLite engine is larger than Workbox's default limit and must be cached to work offline.

@@ -44,11 +44,11 @@ describe('DataService connection', () => {
   it('runs whenInitialized callbacks once when ready, and at once afterwards', async () => {
     const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
     const calls: string[] = [];
-    data.whenInitialized(() => calls.push('early'));
+    data.whenInitialized(() => void calls.push('early'));
     expect(calls).toEqual([]);
     await data.initialize();
     expect(calls).toEqual(['early']);
-    data.whenInitialized(() => calls.push('late'));
+    data.whenInitialized(() => void calls.push('late'));
     expect(calls).toEqual(['early', 'late']);
   });
 

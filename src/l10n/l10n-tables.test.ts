@@ -20,7 +20,7 @@ const expectedKeys: Record<string, string> = {
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
     'MultipleFlights Use BuyDate Cost InitialCycles Active RetireDate',
   Batteries: 'WhatAction DeleteConfirm DeleteBattery NoBatteries',
-  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload',
+  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload Close',
   DateTime: 'Time',
   Event:
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
@@ -70,7 +70,7 @@ describe('the English table', () => {
     for (const [group, keys] of Object.entries(expectedKeys)) {
       expect(Object.keys(english[group]), group).toEqual(keys.split(' '));
     }
-    expect(fullKeys(english)).toHaveLength(239);
+    expect(fullKeys(english)).toHaveLength(240);
   });
 
   // These read oddly on purpose; a well-meant clean-up must not change them.

@@ -1,0 +1,61 @@
+// App updates in the browser. A new build's service worker waits until the user asks for it: while
+// it waits, the open tab keeps being served the files of the build it was loaded from, so a screen
+// loaded on demand never finds its chunk gone. The user is told that a new version is ready and
+// reloads when it suits them; an editor that is open is never reloaded away.
+import { toastController } from '@ionic/vue';
+
+/** The texts of the update notice, in the user's language. */
+export interface UpdateTexts {
+  message: string;
+  reload: string;
+  close: string;
+}
+
+/** True while an editor or another modal screen is open, whose unsaved input a reload would lose. */
+function modalOpen(): boolean {
+  return document.querySelector('ion-modal:not(.overlay-hidden)') !== null;
+}
+
+/** Resolves once no modal screen is open any more. */
+function noModalOpen(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (modalOpen()) return;
+      document.removeEventListener('ionModalDidDismiss', check);
+      resolve();
+    };
+    document.addEventListener('ionModalDidDismiss', check);
+    check();
+  });
+}
+
+/**
+ * Registers the service worker and shows "A new version is ready." with a reload button once a
+ * new build has been installed. The notice waits until no editor is open; reloading hands the page
+ * to the new build, and dismissing it leaves the new build waiting for the next start.
+ */
+export async function watchForUpdates(texts: () => UpdateTexts, closeIcon: string, log: (error: unknown) => void): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  let shown = false;
+  const update = registerSW({
+    immediate: true,
+    async onNeedRefresh() {
+      if (shown) return;
+      shown = true;
+      await noModalOpen();
+      const { message, reload, close } = texts();
+      const toast = await toastController.create({
+        message,
+        position: 'top',
+        cssClass: 'app-update',
+        buttons: [
+          { text: reload, role: 'reload', handler: () => void update(true) },
+          { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': close } },
+        ],
+      });
+      await toast.present();
+    },
+    onRegisterError: log,
+  });
+}
