@@ -11,16 +11,19 @@ export interface UpdateTexts {
   close: string;
 }
 
-/** True while an editor or another modal screen is open, whose unsaved input a reload would lose. */
-function modalOpen(): boolean {
-  return document.querySelector('ion-modal:not(.overlay-hidden)') !== null;
+/**
+ * True while an editor or another modal screen is open, whose unsaved input a reload would lose. A
+ * modal that is being dismissed is still in the page when it says so, and does not count.
+ */
+function modalOpen(dismissed?: EventTarget | null): boolean {
+  return [...document.querySelectorAll('ion-modal')].some((modal) => modal !== dismissed && !modal.classList.contains('overlay-hidden'));
 }
 
 /** Resolves once no modal screen is open any more. */
 function noModalOpen(): Promise<void> {
   return new Promise((resolve) => {
-    const check = () => {
-      if (modalOpen()) return;
+    const check = (event?: Event) => {
+      if (modalOpen(event?.target)) return;
       document.removeEventListener('ionModalDidDismiss', check);
       resolve();
     };
@@ -38,6 +41,13 @@ export async function watchForUpdates(texts: () => UpdateTexts, closeIcon: strin
   if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
   let shown = false;
+  // The new build takes the page over once it is told to; the page then reloads into it. The
+  // registration's own reload covers only pages that had a service worker when they registered, so
+  // the page that installed the app on its first visit waits for the change itself.
+  const takeNewBuild = () => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+    return update(true);
+  };
   const update = registerSW({
     immediate: true,
     async onNeedRefresh() {
@@ -50,7 +60,7 @@ export async function watchForUpdates(texts: () => UpdateTexts, closeIcon: strin
         position: 'top',
         cssClass: 'app-update',
         buttons: [
-          { text: reload, role: 'reload', handler: () => void update(true) },
+          { text: reload, role: 'reload', handler: () => void takeNewBuild() },
           { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': close } },
         ],
       });
