@@ -3,10 +3,11 @@
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { dataReads } from './data-reads';
 import { restore } from './restore';
+import { startBenchmark } from './start';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, restore];
+const benchmarks: Benchmark[] = [dataReads, restore, startBenchmark];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {
