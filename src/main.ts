@@ -48,6 +48,14 @@ async function main(): Promise<void> {
   Object.defineProperty(window, 'aviscribe', { value: services });
 
   const { localisation, translate: t } = services;
+  // The service worker is registered at once: it also serves the pictures kept in the private file
+  // system, which a first visit may show within its first seconds. A new build it finds waits
+  // until the user reloads for it.
+  void watchForUpdates(
+    () => ({ message: t('App.UpdateReady'), reload: t('Button.Reload'), close: t('Button.Close') }),
+    iconUrl('xmark'),
+    (error) => platform.log.error('The service worker could not be registered:', error),
+  );
   // The first screen already speaks the device's language; the stored choice follows once the
   // settings are loaded.
   await localisation.use(localisation.initialLanguage(platform.device.language()));
@@ -87,11 +95,6 @@ async function main(): Promise<void> {
     },
   }).catch(handleError);
 
-  void watchForUpdates(
-    () => ({ message: t('App.UpdateReady'), reload: t('Button.Reload'), close: t('Button.Close') }),
-    iconUrl('xmark'),
-    (error) => platform.log.error('The service worker could not be registered:', error),
-  );
 }
 
 void main();
