@@ -58,7 +58,8 @@ export async function watchForUpdates(texts: () => UpdateTexts, closeIcon: strin
       const toast = await toastController.create({
         message,
         position: 'top',
-        cssClass: 'app-update',
+        // The app's own colour keeps the reload button readable in the light and the dark theme.
+        color: 'primary',
         buttons: [
           { text: reload, role: 'reload', handler: () => void takeNewBuild() },
           { icon: closeIcon, role: 'cancel', htmlAttributes: { 'aria-label': close } },
