@@ -22,6 +22,35 @@ const ionicComponentsWithoutSideEffects: Plugin = {
   },
 };
 
+/**
+ * Ionic components that only editors and dialogs use, never the frame or a list page: Ionic's Vue
+ * bindings live in one module that the frame imports, so every component any screen names would
+ * otherwise load with the frame on the first visit. Their element definitions are loaded when a
+ * screen first renders one instead; the elements already in the page take their definition then.
+ */
+const deferredIonicComponents = ['ion-datetime', 'ion-input', 'ion-select', 'ion-textarea', 'ion-toggle', 'ion-toast', 'ion-range'];
+
+const deferIonicComponents: Plugin = {
+  name: 'defer-ionic-components',
+  transform(code, id) {
+    if (!/[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    let changed = code;
+    const deferred: string[] = [];
+    for (const tag of deferredIonicComponents) {
+      const statement = new RegExp(`import \\{ defineCustomElement as (defineCustomElement\\$?\\w*) \\} from '@ionic/core/components/${tag}\\.js';`);
+      changed = changed.replace(statement, (_, name: string) => {
+        deferred.push(name);
+        return `const ${name} = () => void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement());`;
+      });
+    }
+    if (changed === code) return null;
+    // A while after the start the definitions load in the background, so that the first editor
+    // opened finds its elements defined instead of showing them a moment later.
+    changed += `\nif (typeof window !== 'undefined') setTimeout(() => { ${deferred.map((name) => `${name}();`).join(' ')} }, 2000);\n`;
+    return { code: changed, map: null };
+  },
+};
+
 // The credits file lists the packages of the page's bundle, the database worker and the service worker.
 const licences = new LicenceCollector();
 
@@ -32,17 +61,20 @@ export default defineConfig({
   },
   plugins: [
     ionicComponentsWithoutSideEffects,
+    deferIonicComponents,
     vue(),
     licences.pagePlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'service-worker.ts',
-      registerType: 'autoUpdate',
+      // A new build is installed in the background and waits until the user reloads for it.
+      registerType: 'prompt',
       // The private files that pictures are shown from are served by the service worker, so it
       // runs under the development server too.
       devOptions: { enabled: true, type: 'module' },
-      injectRegister: 'script-defer',
+      // The app registers the service worker itself once it has started (src/platform/web/app-updates.ts).
+      injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,json,txt,webmanifest}'],
         // The SQLite engine is larger than Workbox's default limit and must be cached to work offline.

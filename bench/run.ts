@@ -5,11 +5,12 @@ import { dataReads } from './data-reads';
 import { logPage } from './log-page';
 import { restore } from './restore';
 import { radioLogs } from './radio-logs';
+import { startBenchmark } from './start';
 import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, restore, logPage, statistics, radioLogs];
+const benchmarks: Benchmark[] = [dataReads, restore, logPage, statistics, radioLogs, startBenchmark];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

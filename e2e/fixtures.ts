@@ -41,6 +41,12 @@ export interface BrowserOptions {
   args?: string[];
   timezoneId?: string;
   locale?: string;
+  /**
+   * Shows the notice, once per profile, that the browser may clear the logbook. The test browser
+   * never grants persistent storage, so without this every test would start with that alert; it
+   * counts as already seen unless a test asks for it.
+   */
+  storageNotice?: boolean;
 }
 
 interface BrowserProfile {
@@ -70,6 +76,16 @@ function createProfile(): BrowserProfile {
       await context.addInitScript(() => {
         (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
       });
+      if (!options.storageNotice) {
+        await context.addInitScript(() => {
+          // Pages without an origin of their own (about:blank) have no local storage.
+          try {
+            localStorage.setItem('aviscribe.storageAtRiskShown', 'seen');
+          } catch {
+            // Nothing to mark there.
+          }
+        });
+      }
       return context;
     },
     dispose: () => rmSync(dir, { recursive: true, force: true }),

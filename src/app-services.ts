@@ -28,13 +28,30 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const translate = localisation.translate;
   const dataService = new DataService(platform.sql, platform.log, translate);
   const settingsService = new SettingsService(dataService, platform.appearance, platform.device, localisation, navigation, onError);
+  // The list of the tab that start-up opens is read before the other lists, so that its cards
+  // show without waiting for the reads of every other tab. The tab's name is one small read; the
+  // lists' reads wait for it.
+  dataService.whenInitialized(async () => {
+    const lastPage = (await dataService.getSettings()).find((setting) => setting.key === 'navigation.lastPage');
+    const lists: Record<string, object> = {
+      pilots: pilotsService,
+      models: modelsService,
+      batteries: batteriesService,
+      events: eventsService,
+    };
+    dataService.readFirst(lists[lastPage?.value || 'pilots']);
+  });
   const toolsService = new ToolsService(platform, settingsService, translate);
   const pictureTools = new PictureTools(platform);
   const avatarsService = new AvatarsService(platform, pictureTools);
   const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
-  const eventsService = new EventsService(dataService, translate, toolsService, { avatars: avatarsService, onError });
+  const eventsService = new EventsService(dataService, translate, toolsService, {
+    avatars: avatarsService,
+    onError,
+    languages: localisation,
+  });
   const backupService = new BackupService(platform, dataService, toolsService, translate, {
     onError,
     onFilesReplaced: () => avatarsService.refreshAll(),

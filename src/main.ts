@@ -21,22 +21,20 @@ import { createTranslator } from './l10n/use-translate';
 import { createAppServices } from './app-services';
 import { tabOrDefault } from './ui/tabs';
 import { createErrorHandler, startUp } from './shell/startup';
-import { acquireSingleOwner, createWebPlatform, installGlobalErrorHandlers } from './platform/web/web-platform';
+import { acquireSingleOwner, createWebPlatform, firstTimeInThisBrowser, installGlobalErrorHandlers } from './platform/web/web-platform';
+import { watchForUpdates } from './platform/web/app-updates';
 import { convertPictures } from './backup/convert-pictures';
 import { offerRestore } from './backup/restore-offer';
 
 async function main(): Promise<void> {
-  if (!(await acquireSingleOwner('aviscribe-database'))) {
-    document.getElementById('splash')?.remove();
-    const message = document.createElement('p');
-    message.id = 'single-owner';
-    message.textContent = 'Aviscribe is already open in another tab or window; close it there to use it here.';
-    document.getElementById('app')?.replaceWith(message);
-    return;
-  }
-
+  // The platform starts the database worker, which begins loading the SQLite engine at once, while
+  // the rest of the page gets ready.
   const platform = createWebPlatform({ iconUrl });
-  const handleError = createErrorHandler(platform.log, (m) => platform.dialogs.plainAlert(m));
+  // An error shown at start must not sit behind the splash screen, where nobody would see it.
+  const handleError = createErrorHandler(platform.log, async (message) => {
+    await platform.appearance.hideSplash();
+    await platform.dialogs.plainAlert(message);
+  });
   installGlobalErrorHandlers(handleError);
 
   const router = createAppRouter();
@@ -48,14 +46,32 @@ async function main(): Promise<void> {
   // The services stay reachable from the browser's console, which helps when looking into a
   // pilot's logbook together with them.
   Object.defineProperty(window, 'aviscribe', { value: services });
-  // A first position fix once the platform is ready and a new one at every return to the
-  // foreground, so that a new event usually finds a recent fix waiting.
-  services.toolsService.startPositionUpkeep();
 
-  const { localisation } = services;
+  const { localisation, translate: t } = services;
+  // The service worker is registered at once: it also serves the pictures kept in the private file
+  // system, which a first visit may show within its first seconds. A new build it finds waits
+  // until the user reloads for it.
+  void watchForUpdates(
+    () => ({ message: t('App.UpdateReady'), reload: t('Button.Reload'), close: t('Button.Close') }),
+    iconUrl('xmark'),
+    (error) => platform.log.error('The service worker could not be registered:', error),
+  );
   // The first screen already speaks the device's language; the stored choice follows once the
   // settings are loaded.
   await localisation.use(localisation.initialLanguage(platform.device.language()));
+
+  if (!(await acquireSingleOwner('aviscribe-database'))) {
+    await platform.appearance.hideSplash();
+    const message = document.createElement('p');
+    message.id = 'single-owner';
+    message.textContent = t('App.OpenElsewhere');
+    document.getElementById('app')?.replaceWith(message);
+    return;
+  }
+
+  // A first position fix once the platform is ready and a new one at every return to the
+  // foreground, so that a new event usually finds a recent fix waiting.
+  services.toolsService.startPositionUpkeep();
   const translator = createTranslator(localisation);
 
   const app = createApp(AppRoot).use(IonicVue).use(router);
@@ -68,12 +84,18 @@ async function main(): Promise<void> {
 
   await startUp({
     ...platform,
+    translate: t,
     database: services.dataService,
     convertPictures: () => convertPictures(platform),
     finishRestore: () => services.backupService.finishInterruptedRestore(),
     offerRestore: () =>
-      offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: services.translate }),
+      offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: t }),
+    async warnStorageAtRisk() {
+      if (!firstTimeInThisBrowser('aviscribe.storageAtRiskShown')) return;
+      await platform.dialogs.alert({ header: t('Message.Information'), message: t('App.StorageAtRisk'), buttonText: t('Button.OK') });
+    },
   }).catch(handleError);
+
 }
 
 void main();

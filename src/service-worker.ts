@@ -8,7 +8,12 @@ import { clientsClaim } from 'workbox-core';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
-void self.skipWaiting();
+// A new build waits until the user asks for it ("A new version is ready."): taking over at once
+// would drop the files of the build that open tabs were loaded from, and the next screen they load
+// on demand would fail. When it does take over, it takes the pages along, and they reload.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 clientsClaim();
 cleanupOutdatedCaches();
 // Translation tables are asked for with a version parameter; the cached copy answers for it.

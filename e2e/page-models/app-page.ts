@@ -18,6 +18,11 @@ export class AppPage {
     return this.page.locator(`#tab-button-${name}`);
   }
 
+  /** The notice that a new version of the app is ready, with its reload button. */
+  get updateNotice(): Locator {
+    return this.page.locator('ion-toast', { hasText: 'A new version is ready.' });
+  }
+
   /** The title of the page shown at the moment. */
   get visibleTitle(): Locator {
     return this.page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();

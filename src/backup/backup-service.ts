@@ -2,7 +2,7 @@
 // and the data dump written into the data directory whenever the app goes to the background with
 // changed data.
 import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
-import type { DataService } from '../data/data-service';
+import { StorageFullError, type DataService } from '../data/data-service';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
@@ -212,8 +212,10 @@ export class BackupService {
     const t = this.translate;
     if (error instanceof InconsistentRestoreError) return t('Backup.RestoreInconsistent');
     if (error instanceof RestoreStorageError) {
-      // The error's text sits in the middle of a sentence, so its own closing full stop goes.
-      return t('Backup.RestoreStorageFailed', { error: errorText(error.cause).replace(/\.$/, '') });
+      // The error's text sits in the middle of a sentence, so its own closing full stop goes. The
+      // database's own "storage is full" text would repeat the advice; its cause says what failed.
+      const cause = error.cause instanceof StorageFullError ? (error.cause.cause ?? error.cause) : error.cause;
+      return t('Backup.RestoreStorageFailed', { error: errorText(cause).replace(/\.$/, '') });
     }
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });

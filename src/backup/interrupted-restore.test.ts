@@ -101,6 +101,7 @@ describe('a restore cut short', () => {
     await startUp({
       ...platform,
       database: app.dataService,
+      translate: app.translate,
       finishRestore: () => app.backupService.finishInterruptedRestore(),
     });
     return { platform, app };

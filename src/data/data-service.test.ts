@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
 import { createTestLog, createTestTranslate, driverFor, openTestData, type LogbookFixture } from '../test-support/data-fixtures';
 import { createTableStatementsV1 } from '../test-support/schema-v1';
-import { DataService } from './data-service';
+import { DataService, StorageFullError, isUniquenessFailure } from './data-service';
 import { EventType } from './enums';
 import { Battery, Event, Model, Pilot } from './records';
 import { tableNames } from './schema';
@@ -44,11 +44,11 @@ describe('DataService connection', () => {
   it('runs whenInitialized callbacks once when ready, and at once afterwards', async () => {
     const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
     const calls: string[] = [];
-    data.whenInitialized(() => calls.push('early'));
+    data.whenInitialized(() => void calls.push('early'));
     expect(calls).toEqual([]);
     await data.initialize();
     expect(calls).toEqual(['early']);
-    data.whenInitialized(() => calls.push('late'));
+    data.whenInitialized(() => void calls.push('late'));
     expect(calls).toEqual(['early', 'late']);
   });
 
@@ -313,6 +313,28 @@ describe('item stores', () => {
     );
     expect(counts.n).toBe(0);
     expect(data.isModified()).toBe(false);
+  });
+
+  it('says that storage is full when the database cannot grow, and keeps the uniqueness error for a taken id', async () => {
+    const translate = createTestTranslate({ 'Message.StorageFull': 'Storage is full.' });
+    const { data, fixture, log } = await openTestData({ translate });
+    await fixture.pilot(1);
+    // The database may not grow past the pages it holds now: the next write that needs a page fails
+    // as a full disk does.
+    const [{ page_count: pages }] = await data.query('PRAGMA page_count');
+    await data.run(`PRAGMA max_page_count = ${Number(pages)}`);
+    const failure = await (async () => {
+      for (let id = 2; id < 200; id++) await data.storePilot(Object.assign(new Pilot(id), { name: 'x'.repeat(2000) }), false);
+    })().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageFullError);
+    expect((failure as Error).message).toBe('Storage is full.');
+    expect(isUniquenessFailure(failure)).toBe(false);
+    expect(log.lines.at(-1)).toContain('database or disk is full');
+
+    const taken = await data.storePilot(new Pilot(1), false).catch((error: unknown) => error);
+    expect(taken).not.toBeInstanceOf(StorageFullError);
+    expect(isUniquenessFailure(taken)).toBe(true);
+    expect(isUniquenessFailure(await data.query('SELECT nope').catch((error: unknown) => error))).toBe(false);
   });
 
   it('reads back every stored field of a pilot', async () => {

@@ -31,6 +31,51 @@ export const databaseName = 'aviscribe';
 /** The text of the error raised while no connection is open. */
 export const notInitializedMessage = 'Database not initialized.';
 
+/** SQLite's primary result codes that the app tells apart (the extended codes carry them in the low byte). */
+const sqliteIoErr = 10;
+const sqliteFull = 13;
+const sqliteConstraintPrimaryKey = 1555;
+const sqliteConstraintUnique = 2067;
+
+function resultCodeOf(error: unknown): number | undefined {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * True when the error says the device has no room left: the database file could not grow
+ * (SQLITE_FULL), the write to it failed (SQLITE_IOERR and its extended codes, which is how a
+ * browser's storage quota reaches the engine), or the browser refused the write for its quota.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  const code = resultCodeOf(error);
+  if (code !== undefined && ((code & 0xff) === sqliteFull || (code & 0xff) === sqliteIoErr)) return true;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota|disk is full|SQLITE_FULL|SQLITE_IOERR/i.test(message));
+}
+
+/** True when the error is a real uniqueness failure: a taken id or another UNIQUE column. */
+export function isUniquenessFailure(error: unknown): boolean {
+  if (error instanceof StorageFullError) return false;
+  const code = resultCodeOf(error);
+  if (code !== undefined) return code === sqliteConstraintPrimaryKey || code === sqliteConstraintUnique;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /UNIQUE constraint failed/.test(message);
+}
+
+/**
+ * A write that failed because the device's storage is full. Its text says so in the user's
+ * language; the engine's own error stays reachable as `cause` and in the log.
+ */
+export class StorageFullError extends Error {
+  readonly resultCode = sqliteFull;
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StorageFullError';
+  }
+}
+
 /** Anything that names a battery and an event type, and for storing also a rate. */
 export interface BatteryRateKey {
   batteryId: number;
@@ -46,7 +91,8 @@ export class DataService {
   private connection: SqlConnection | undefined;
   private storageKind: StorageKind | undefined;
   private ready = false;
-  private readyCallbacks: (() => void)[] = [];
+  private readyCallbacks: { callback: () => void | Promise<unknown>; owner?: object }[] = [];
+  private firstReader: object | undefined;
   private modified = false;
 
   constructor(
@@ -73,12 +119,19 @@ export class DataService {
     await this.createTables();
     await this.migrate();
     this.ready = true;
-    const callbacks = this.readyCallbacks;
+    const waiting = this.readyCallbacks;
     this.readyCallbacks = [];
     let failure: { error: unknown } | undefined;
-    for (const callback of callbacks) {
+    while (waiting.length > 0) {
+      // The callback of the reader asked for first runs before the others still waiting, so that
+      // its statements reach the engine ahead of theirs.
+      const preferred = this.firstReader === undefined ? -1 : waiting.findIndex((w) => w.owner === this.firstReader);
+      const [{ callback }] = waiting.splice(Math.max(preferred, 0), 1);
       try {
-        callback();
+        const pending = callback();
+        // Work a callback hands back is waited for before the next callback runs; its failure is
+        // its owner's to report.
+        if (pending instanceof Promise) await pending.catch(() => {});
       } catch (error) {
         failure ??= { error };
       }
@@ -86,10 +139,22 @@ export class DataService {
     if (failure) throw failure.error;
   }
 
-  /** Runs the callback at once when the database is ready, otherwise once when it becomes ready. */
-  whenInitialized(callback: () => void): void {
-    if (this.ready) callback();
-    else this.readyCallbacks.push(callback);
+  /**
+   * Runs the callback at once when the database is ready, otherwise once when it becomes ready, in
+   * the order of registration unless `readFirst` names its owner. A callback may hand back a promise;
+   * the callbacks after it then wait for it.
+   */
+  whenInitialized(callback: () => void | Promise<unknown>, owner?: object): void {
+    if (this.ready) void callback();
+    else this.readyCallbacks.push({ callback, owner });
+  }
+
+  /**
+   * Lets the `whenInitialized` callback of this owner run before the other ones still waiting: the
+   * list of the tab that start-up opens is read first, so its cards show without waiting for the rest.
+   */
+  readFirst(owner: object | undefined): void {
+    this.firstReader = owner;
   }
 
   private requireConnection(): SqlConnection {
@@ -104,7 +169,7 @@ export class DataService {
       return await connection.query(sql, params);
     } catch (error) {
       this.logFailure(sql, error);
-      throw error;
+      throw this.mapped(error);
     }
   }
 
@@ -115,7 +180,7 @@ export class DataService {
       return await connection.run(sql, params);
     } catch (error) {
       this.logFailure(sql, error);
-      throw error;
+      throw this.mapped(error);
     }
   }
 
@@ -130,8 +195,18 @@ export class DataService {
       return await connection.batch(statements);
     } catch (error) {
       this.logFailure(`batch of ${statements.length} statements`, error);
-      throw error;
+      throw this.mapped(error);
     }
+  }
+
+  /**
+   * A full disk reaches the caller as `StorageFullError`, whose text tells the user what happened;
+   * any other failure (a taken id among them) is passed on unchanged, so that a screen can tell a
+   * real uniqueness failure from everything else.
+   */
+  private mapped(error: unknown): unknown {
+    if (error instanceof StorageFullError || !isStorageFailure(error)) return error;
+    return new StorageFullError(this.translate('Message.StorageFull'), { cause: error });
   }
 
   private logFailure(sql: string, error: unknown): void {

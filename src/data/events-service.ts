@@ -17,6 +17,12 @@ export interface GeopositionSource {
   updateGeoposition(): Promise<unknown>;
 }
 
+/** The events service's collaborators beyond those of every item service. */
+export interface EventsServiceOptions extends ItemServiceOptions {
+  /** Tells of every switch of the interface language, after which event titles may need new texts. */
+  languages?: { subscribe(listener: () => void): () => void };
+}
+
 /** How long `demandEvents` waits before raising `eventsDemand`. */
 export const eventsDemandDelay = 100;
 
@@ -31,9 +37,35 @@ export class EventsService extends ItemService<Event> {
     data: DataService,
     translate: Translate,
     private readonly geo: GeopositionSource,
-    options: ItemServiceOptions = {},
+    options: EventsServiceOptions = {},
   ) {
-    super(data, translate, 'Event.Event', () => data.getEvents(), () => true, options);
+    // Nothing in an event depends on the settings, so a settings write (the sort order, the last
+    // tab) does not read the whole log again.
+    super(data, translate, 'Event.Event', async () => this.titled(await data.getEvents()), (table) => table !== 'settings', options);
+    // The titles carry the translated type. A language switch re-reads the log only when the titles
+    // in the list are not in the new language; the switch at every start usually keeps it.
+    options.languages?.subscribe(() => {
+      if (this.getAll().some((event) => event.title !== this.titleOf(event))) this.reload().catch((error: unknown) => options.onError?.(error));
+    });
+  }
+
+  private titleOf(event: Event): string {
+    return `#${event.id} ${this.translate(`Event.${event.type}`)}`;
+  }
+
+  /**
+   * Gives freshly read events the titles of the language in use: a switch that happened while the
+   * read was under way would otherwise leave them in the old one.
+   */
+  private titled(events: Event[]): Event[] {
+    const names = new Map<string, string>();
+    for (const event of events) {
+      let name = names.get(event.type);
+      if (name === undefined) names.set(event.type, (name = this.translate(`Event.${event.type}`)));
+      const title = `#${event.id} ${name}`;
+      if (event.title !== title) event.title = title;
+    }
+    return events;
   }
 
   /**

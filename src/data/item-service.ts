@@ -62,7 +62,7 @@ export abstract class ItemService<T extends AnyItem> {
     data.tableUpdated.subscribe((table) => {
       if (reloadsOn(table)) this.startReload();
     });
-    data.whenInitialized(() => this.startReload());
+    data.whenInitialized(() => this.startReload(), this);
   }
 
   /** The live cached list: one array for the whole run, refilled in place by every reload. */

@@ -103,7 +103,7 @@ describe('item services', () => {
     ['pilots', ['pilots', 'events']],
     ['events', ['batteries', 'models', 'pilots', 'events']],
     ['batteryRates', ['events']],
-    ['settings', ['events']],
+    ['settings', []],
   ])('reload on the notification %s: %j', async (table, expected) => {
     const reloaded: string[] = [];
     for (const name of ['batteries', 'models', 'pilots', 'events'] as const) s[name].subscribe(() => reloaded.push(name));

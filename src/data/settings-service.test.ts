@@ -78,12 +78,19 @@ describe('SettingsService start-up', () => {
     expect(settings.isinitialized).toBe(true);
   });
 
-  it('stores language and theme on every start, which sets the modified flag', async () => {
+  it('stores language and theme only when they differ from the stored ones', async () => {
     const { data, settings } = await startWith({ stored: { language: 'de', theme: 'dark' } });
-    data.setModified(false);
+    const seen: unknown[] = [];
+    data.tableUpdated.subscribe((table) => seen.push(table));
     await settings.initialize();
-    await vi.waitFor(() => expect(data.isModified()).toBe(true));
-    expect(await storedValue(data, 'theme')).toBe('dark');
+    settings.setTheme('dark');
+    await settings.setLanguage('de');
+    expect(seen).toEqual([]);
+    expect(data.isModified()).toBe(false);
+    settings.setTheme('light');
+    await vi.waitFor(async () => expect(await storedValue(data, 'theme')).toBe('light'));
+    expect(seen).toEqual(['settings']);
+    expect(data.isModified()).toBe(true);
   });
 });
 

@@ -31,6 +31,7 @@ export class SettingsService implements SettingsAccess {
   private themeInUse = 'system';
   private stopWatching: (() => void) | undefined;
   private initialized = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly data: DataService,
@@ -71,6 +72,16 @@ export class SettingsService implements SettingsAccess {
     return this.initialized;
   }
 
+  /**
+   * Calls the listener after every reload of the settings and every change of the colours in use
+   * (the theme setting, or the device's preference while the theme follows it). Screens that draw
+   * with the theme's colours or show stored choices follow through this; returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** The cached value of the key when it is a non-empty text, otherwise the default. */
   get(key: string, defaultValue = ''): string {
     const value = this.cache.get(key);
@@ -83,25 +94,32 @@ export class SettingsService implements SettingsAccess {
     this.store(key, value);
   }
 
-  /** Switches the interface to the language (English when it is not configured) and stores it. */
+  /**
+   * Switches the interface to the language (English when it is not configured) and stores it when
+   * it differs from the stored one. Storing an unchanged value would notify every listener and set
+   * the modified flag at every start, so the first pause after any start would write the whole dump.
+   */
   async setLanguage(code: string): Promise<void> {
     const used = await this.languages.use(code);
     this.languageInUse = used;
-    this.store('language', used);
+    this.set('language', used);
   }
 
-  /** Remembers, stores and applies the theme. */
+  /** Remembers and applies the theme, and stores it when it differs from the stored one. */
   setTheme(theme: string): void {
     this.themeInUse = theme;
-    this.store('theme', theme);
+    this.set('theme', theme);
     this.appearance.applyPalette(this.isDark());
+    this.notify();
   }
 
   /** Start-up: settings, language, theme, then the last visited tab. Called again after a restore. */
   async initialize(): Promise<void> {
     await this.reload();
     this.stopWatching ??= this.appearance.onPreferenceChange((dark) => {
-      if (this.themeInUse === 'system') this.appearance.applyPalette(dark);
+      if (this.themeInUse !== 'system') return;
+      this.appearance.applyPalette(dark);
+      this.notify();
     });
     await this.setLanguage(this.get('language', this.deviceLanguage()));
     this.setTheme(this.get('theme', 'system'));
@@ -117,6 +135,11 @@ export class SettingsService implements SettingsAccess {
     for (const row of rows) cache.set(row.key, row.value);
     for (const [key, value] of this.unconfirmed) cache.set(key, value);
     this.cache = cache;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private store(key: string, value: string): void {

@@ -110,6 +110,18 @@ describe('the pilot editor', () => {
     expect(await stored(2)).toMatchObject({ name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
   });
 
+  it('says that storage is full, not that the id is taken, when the disk is full', async () => {
+    await fixture.pilot(1);
+    const [{ page_count: pages }] = await services.dataService.query('PRAGMA page_count');
+    await services.dataService.run(`PRAGMA max_page_count = ${Number(pages)}`);
+    const editor = await open(-1);
+    editor.pilot.name = 'x'.repeat(20_000);
+    expect(await editor.save()).toBe(false);
+    expect(alerts()).toEqual(["Error: The device's storage is full. Free some space on the device, then try again."]);
+    expect(editor.pilot.id).toBe(2);
+    expect(closed).toBe(0);
+  });
+
   it('puts an emptied name of a stored pilot back to his name', async () => {
     await fixture.pilot(2, { name: 'Dee' });
     const editor = await open(2);

@@ -2,6 +2,7 @@
 // saving (with the failing field put back), stores it with its picture, and deletes retired pilots.
 import type { Dialogs } from '../platform/types';
 import { Pilot } from '../data/records';
+import { isUniquenessFailure } from '../data/data-service';
 import { duration } from '../format/duration';
 import { numberFieldKinds, readNumberFields, readWholeNumber } from '../ui/number-fields';
 import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
@@ -179,7 +180,12 @@ export class PilotEditor extends AvatarHolder {
 
     try {
       await pilotsService.save(pilot);
-    } catch {
+    } catch (error) {
+      // Only a taken id is a duplicate; a full disk or any other failure says what it is.
+      if (!isUniquenessFailure(error)) {
+        await this.alert(errorText(error));
+        return false;
+      }
       pilot.id = this.originalPilot.id;
       await this.error('Message.DuplicateId');
       return false;

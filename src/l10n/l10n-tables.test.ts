@@ -16,14 +16,14 @@ const expectedKeys: Record<string, string> = {
   Accessibility:
     'Add ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
     'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService',
-  App: 'EmptyDatabase RestoreQuestions Restoring',
+  App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
   Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
     'MultipleFlights Use BuyDate Cost InitialCycles Active RetireDate',
   Batteries: 'WhatAction DeleteConfirm DeleteBattery NoBatteries',
-  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain',
+  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload Close',
   DateTime: 'Time',
   Event:
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
@@ -41,7 +41,7 @@ const expectedKeys: Record<string, string> = {
   Menu: 'Settings About',
   Message:
     'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound ' +
-    'InvalidNumber',
+    'InvalidNumber StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createErrorHandler, startUp } from './startup';
+import { Localisation } from '../l10n/localisation';
+import { createErrorHandler, lockedRetryDelays, startUp, StartupError } from './startup';
 
 describe('start-up', () => {
   let platform: NodePlatform;
   afterEach(() => platform.dispose());
+
+  async function english() {
+    const localisation = new Localisation(platform.resources);
+    await localisation.use('en');
+    return localisation.translate;
+  }
 
   function steps(overrides: Partial<Parameters<typeof startUp>[0]> = {}) {
     const order: string[] = [];
@@ -12,6 +19,8 @@ describe('start-up', () => {
       order,
       steps: {
         ...platform,
+        translate: (key: string) => key,
+        sleep: async (ms: number) => void order.push(`wait ${ms}`),
         database: { initialize: async () => void order.push('database') },
         convertPictures: async () => void order.push('pictures'),
         offerRestore: async () => void order.push(platform.screenState.splashHidden ? 'offer after splash' : 'offer'),
@@ -37,12 +46,66 @@ describe('start-up', () => {
     expect(order).toEqual(['database', 'offer after splash']);
   });
 
-  it('stops before the splash is hidden when the database fails, and passes the error on', async () => {
+  it('passes an unexplained failure of the database on unchanged, with the splash gone', async () => {
     platform = createNodePlatform();
     const { order, steps: s } = steps({ database: { initialize: () => Promise.reject(new Error('disk gone')) } });
     await expect(startUp(s)).rejects.toThrow('disk gone');
-    expect(platform.screenState.splashHidden).toBe(false);
+    expect(platform.screenState.splashHidden).toBe(true);
     expect(order).toEqual(['pictures']);
+  });
+
+  it('tries a locked database again until the page that held it has let go', async () => {
+    platform = createNodePlatform();
+    let attempts = 0;
+    const locked = Object.assign(new Error('Access Handles cannot be created if there is another open Access Handle'), {
+      name: 'NoModificationAllowedError',
+    });
+    const { order, steps: s } = steps({
+      database: {
+        initialize: async () => {
+          if (++attempts < 3) throw locked;
+          order.push('database');
+        },
+      },
+    });
+    await startUp(s);
+    expect(order).toEqual(['pictures', 'wait 250', 'wait 500', 'database', 'offer after splash']);
+  });
+
+  it.each([
+    ['a lock that outlasts the retries', { name: 'NoModificationAllowedError', message: 'Access Handles cannot be created' }, 'locked', 'Aviscribe is already open in another tab or window. Close it there, then reload this page.'],
+    ['no private file system', { name: 'Error', message: 'Missing required OPFS APIs.' }, 'unavailable', 'This browser or window does not let Aviscribe keep its logbook.'],
+    ['a denied file system', { name: 'SecurityError', message: 'Security error when calling GetDirectory' }, 'unavailable', 'in a normal (not private) window'],
+    ['a full disk', { name: 'SQLite3Error', message: 'database or disk is full', resultCode: 13 }, 'full', "The device's storage is full."],
+    ['an exceeded quota', { name: 'QuotaExceededError', message: 'The operation failed because it would cause the application to exceed its storage quota.' }, 'full', "The device's storage is full."],
+  ])('explains %s in the user\'s language, with the splash gone', async (_, cause, failure, text) => {
+    platform = createNodePlatform();
+    const { order, steps: s } = steps({
+      translate: await english(),
+      database: { initialize: () => Promise.reject(Object.assign(new Error(cause.message), cause)) },
+    });
+    const error = await startUp(s).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as StartupError).failure).toBe(failure);
+    expect((error as Error).message).toContain(text);
+    expect(platform.screenState.splashHidden).toBe(true);
+    const waits = order.filter((step) => step.startsWith('wait')).map((step) => Number(step.slice(5)));
+    // Only a lock is tried again, for about ten seconds in all.
+    expect(waits).toEqual(failure === 'locked' ? [...lockedRetryDelays] : []);
+    if (failure === 'locked') expect(waits.reduce((a, b) => a + b)).toBe(10_000);
+  });
+
+  it.each([
+    [false, ['pictures', 'database', 'offer after splash', 'warning']],
+    [true, ['pictures', 'database', 'offer after splash']],
+  ])('with persistent storage granted %s warns, after the restore offer, that the browser may clear the logbook', async (granted, expected) => {
+    platform = createNodePlatform();
+    const { order, steps: s } = steps({
+      device: { ...platform.device, persistStorage: async () => granted },
+      warnStorageAtRisk: async () => void order.push('warning'),
+    });
+    await startUp(s);
+    expect(order).toEqual(expected);
   });
 
   it('the general error handler logs the error and shows its text in a plain alert', async () => {

@@ -3,7 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { createAppServices, type AppServices } from '../app-services';
 import { EngineType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import type { ChartScene, ReadOut } from './chart-layout';
+import { chartColors, type ChartScene, type ReadOut } from './chart-layout';
 import { StatisticsPageModel, type ChartSurface, type StatisticsSelectOptions, type Timers } from './statistics-page-model';
 import { StatisticsSelectModel } from './statistics-select-model';
 import { decodeCharacterReferences } from './character-references';
@@ -159,6 +159,16 @@ describe('the statistics page', () => {
     await services.settingsService.initialize();
     await settled();
     await expect.poll(() => canvas.header()).toBe('Flights per Year by Model');
+  });
+
+  it("redraws in the other theme's colours as soon as the theme is switched", async () => {
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    services.settingsService.setTheme('light');
+    await settled();
+    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe(chartColors.light.background);
+    services.settingsService.setTheme('dark');
+    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe(chartColors.dark.background);
   });
 
   it('draws on changes only while shown, leaves the chart alone for an unknown mode, and redraws after a resume', async () => {

@@ -5,8 +5,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlProcessor } from '../sql/sql-processor';
 import type { SqlRequest } from '../sql/protocol';
 
+// The engine (a large .wasm) starts loading as soon as the worker runs, not when the first "open"
+// arrives: the page meanwhile loads its own code and translations.
+const engine = sqlite3InitModule();
+// A failure to load it reaches the app as the answer to the first "open"; until then nobody waits.
+engine.catch(() => {});
+
 const processor = createSqlProcessor(async (name) => {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   // No fallback to memory: a logbook that silently stops persisting would lose the pilot's data.
   // A failure here reaches start-up as a named error that the user sees.
   // By the library's default a failed initialisation removes the whole pool folder, which is the

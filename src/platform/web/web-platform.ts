@@ -127,18 +127,67 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
 
 /**
  * Takes the one lock that makes this tab the database's only owner. A second tab would fail to open
- * the database files or, worse, write to them at the same time. Resolves false when another tab
- * holds the lock.
+ * the database files or, worse, write to them at the same time. When another page holds the lock,
+ * it is asked whether it is still open: a live owner answers at once and this tab gives way. A page
+ * that is closing (a reload) cannot answer and lets go within seconds, so the lock is then waited
+ * for, at most `waitMs`. Resolves whether this tab owns the database.
  */
-export function acquireSingleOwner(name: string): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Holding the promise open keeps the lock for the whole life of this tab.
-      return lock ? new Promise<void>(() => {}) : undefined;
-    });
+export async function acquireSingleOwner(name: string, waitMs = 10_000): Promise<boolean> {
+  if (!navigator.locks) return true;
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : undefined;
+  let owner = await requestLock(name, { ifAvailable: true });
+  if (!owner && !(await ownerAnswers(channel, 500))) owner = await requestLock(name, { signal: AbortSignal.timeout(waitMs) });
+  if (!owner) {
+    channel?.close();
+    return false;
+  }
+  channel?.addEventListener('message', (event) => {
+    if (event.data === 'ping') channel.postMessage('here');
   });
+  return true;
+}
+
+/** Resolves true once the lock is granted (it is then held for the page's whole life), false when it is not. */
+function requestLock(name: string, options: LockOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(name, options, (lock) => {
+        resolve(lock !== null);
+        // Holding the promise open keeps the lock for the whole life of this tab.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/** Asks the page that holds the lock whether it is still open; resolves whether it answered in time. */
+function ownerAnswers(channel: BroadcastChannel | undefined, waitMs: number): Promise<boolean> {
+  if (!channel) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish(false), waitMs);
+    const onMessage = (event: MessageEvent) => event.data === 'here' && finish(true);
+    function finish(answered: boolean) {
+      clearTimeout(timer);
+      channel?.removeEventListener('message', onMessage);
+      resolve(answered);
+    }
+    channel.addEventListener('message', onMessage);
+    channel.postMessage('ping');
+  });
+}
+
+/**
+ * True the first time it is asked for the key in this browser profile (or private window), false
+ * afterwards. Where the browser keeps no local storage, every time counts as the first.
+ */
+export function firstTimeInThisBrowser(key: string): boolean {
+  try {
+    if (localStorage.getItem(key)) return false;
+    localStorage.setItem(key, String(Date.now()));
+  } catch {
+    // Without local storage the notice is shown again; that is better than never.
+  }
+  return true;
 }
 
 /** Sends every error that nobody caught, thrown or rejected, to the general error handler. */

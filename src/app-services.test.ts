@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppServices, type AppServices } from './app-services';
+import { createNodePlatform, type NodePlatform } from './platform/node/node-platform';
+import { createMemorySqlDriver } from './platform/node/node-sql';
+import type { SqlConnection } from './platform/types';
+import { buildEventsQuery } from './data/event-queries';
+import { batteriesQuery, modelsQuery, pilotsQuery } from './data/item-queries';
+import { driverFor, openTestData } from './test-support/data-fixtures';
+
+const lists: Record<string, string> = {
+  [batteriesQuery]: 'batteries',
+  [modelsQuery]: 'models',
+  [pilotsQuery]: 'pilots',
+  [buildEventsQuery().sql]: 'events',
+};
+
+let platform: NodePlatform | undefined;
+afterEach(() => {
+  platform?.dispose();
+  platform = undefined;
+});
+
+/**
+ * Starts every service on a database that already holds a small logbook and the given settings,
+ * and records which list each read of the start fetched, in the order the engine got them.
+ */
+async function startOn(settings: Record<string, string>) {
+  const prepared = await openTestData({ driver: createMemorySqlDriver() });
+  await prepared.fixture.pilot(1, { name: 'Ann' });
+  await prepared.fixture.model(1, { name: 'Trainer' });
+  await prepared.fixture.battery(1, { name: 'Pack' });
+  await prepared.fixture.flight({ pilotId: 1, modelId: 1, batteryId: 1 });
+  for (const [key, value] of Object.entries(settings)) await prepared.data.storeSetting(key, value);
+
+  // The prepared connection, reached through the test's DataService, with every read recorded.
+  const connection = (prepared.data as unknown as { connection: SqlConnection }).connection;
+  const reads: string[] = [];
+  const recording: SqlConnection = {
+    ...connection,
+    query: (sql, params) => {
+      if (lists[sql]) reads.push(lists[sql]);
+      return connection.query(sql, params);
+    },
+  };
+  platform = createNodePlatform({ language: 'de-DE' });
+  const tabs: string[] = [];
+  const services: AppServices = createAppServices(
+    { ...platform, sql: driverFor(recording) },
+    { openTab: (name) => void tabs.push(name) },
+    (error) => {
+      throw error;
+    },
+  );
+  const notified: unknown[] = [];
+  services.dataService.tableUpdated.subscribe((table) => notified.push(table));
+  await services.dataService.initialize();
+  await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+  await Promise.all(
+    [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService].map((s) => s.settled()),
+  );
+  return { services, reads, tabs, notified };
+}
+
+describe('a start of the app', () => {
+  it.each([
+    ['models', ['models', 'batteries', 'pilots', 'events']],
+    ['events', ['events', 'batteries', 'models', 'pilots']],
+    ['pilots', ['pilots', 'batteries', 'models', 'events']],
+  ])('with the last tab %s reads that list first and every list once', async (tab, order) => {
+    const { reads, tabs, services } = await startOn({ language: 'de', theme: 'system', 'navigation.lastPage': tab });
+    expect(tabs).toEqual([tab]);
+    expect(reads).toEqual(order);
+    expect(services.eventsService.getAll().map((e) => e.title)).toEqual(['#1 Flug']);
+  });
+
+  it('writes nothing and leaves the modified flag clear when language and theme are stored already', async () => {
+    const { services, notified, reads } = await startOn({ language: 'de', theme: 'dark' });
+    expect(notified).toEqual([]);
+    expect(services.dataService.isModified()).toBe(false);
+    expect(reads.filter((list) => list === 'events')).toHaveLength(1);
+  });
+
+  it('stores language and theme at the first start, without reading the log again', async () => {
+    const { services, notified, reads } = await startOn({});
+    await vi.waitFor(() => expect(notified).toEqual(['settings', 'settings']));
+    const stored = await services.dataService.getSettings();
+    expect(stored.map((s) => [s.key, s.value]).sort()).toEqual([
+      ['language', 'de'],
+      ['theme', 'system'],
+    ]);
+    expect(services.dataService.isModified()).toBe(true);
+    await Promise.all([services.eventsService.settled(), services.pilotsService.settled()]);
+    expect(reads.filter((list) => list === 'events')).toHaveLength(1);
+  });
+
+  it('gives the events titles in the new language after a switch, and a settings write reads no list', async () => {
+    const { services, reads } = await startOn({ language: 'de', theme: 'system' });
+    reads.length = 0;
+    services.settingsService.set('pilotsOrder', 'flights');
+    await vi.waitFor(async () => expect(services.settingsService.get('pilotsOrder')).toBe('flights'));
+    await services.eventsService.settled();
+    expect(reads).toEqual([]);
+    await services.settingsService.setLanguage('fr');
+    await vi.waitFor(() => expect(services.eventsService.getAll().map((e) => e.title)).toEqual(['#1 Vol']));
+    expect(reads).toEqual(['events']);
+  });
+});
