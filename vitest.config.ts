@@ -20,6 +20,9 @@ export default defineConfig({
           maxWorkers: 4,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits for what a person would wait for: on a busy machine a screen can take more
+          // than the default second to follow, which is no fault of the app.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
