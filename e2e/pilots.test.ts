@@ -67,7 +67,7 @@ describe('the pilots tab', () => {
     await editor.fill('Name', 'Ann Berg');
     await editor.fill('Initial Flights', '-3');
     await editor.save();
-    const refusal = app.page.locator('ion-alert', { hasText: 'Initial Flights: please enter a value from 0 to 999999.' });
+    const refusal = app.page.locator('ion-alert', { hasText: '“Initial Flights” must be between 0 and 1,000,000.' });
     await refusal.getByRole('button', { name: 'OK' }).click();
     await refusal.waitFor({ state: 'detached' });
     await expect.poll(() => editor.field('Initial Flights').inputValue()).toBe('3');
