@@ -65,12 +65,18 @@ describe('the pilots tab', () => {
     expect(await editor.field('ID').isDisabled()).toBe(true);
     expect(await editor.field('Initial Duration').inputValue()).toBe('00:01:05');
     await editor.fill('Name', 'Ann Berg');
-    await editor.fill('Initial Flights', '-3');
-    await editor.save();
-    const refusal = app.page.locator('ion-alert', { hasText: 'Initial Flights: please enter a value from 0 to 999999.' });
-    await refusal.getByRole('button', { name: 'OK' }).click();
-    await refusal.waitFor({ state: 'detached' });
-    await expect.poll(() => editor.field('Initial Flights').inputValue()).toBe('3');
+    // Letters reach the editor as typed, so that they are refused rather than quietly dropped.
+    for (const [text, message] of [
+      ['-3', '“Initial Flights” must be between 0 and 1,000,000.'],
+      ['12abc', 'Please enter a number for “Initial Flights”.'],
+    ]) {
+      await editor.fill('Initial Flights', text);
+      await editor.save();
+      const refusal = app.page.locator('ion-alert', { hasText: message });
+      await refusal.getByRole('button', { name: 'OK' }).click();
+      await refusal.waitFor({ state: 'detached' });
+      await expect.poll(() => editor.field('Initial Flights').inputValue()).toBe('3');
+    }
     await editor.saveAndClose();
     await expect.poll(() => pilots.titles('Active')).toEqual(['#1 Ann Berg']);
   });

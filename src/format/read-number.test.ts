@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { readNumber, writeNumber, type NumberRule } from './read-number';
+import { readDuration, readNumber, writeNumber, type NumberReading, type NumberRule } from './read-number';
 
 const whole: NumberRule = { decimals: false, min: 0, max: 1000 };
 const decimal: NumberRule = { decimals: true, min: 0, max: 1000 };
+const leadingWhole: NumberRule = { ...whole, leading: true };
+const leadingDecimal: NumberRule = { ...decimal, leading: true };
+const safeWhole: NumberRule = { decimals: false, min: 0, max: Number.MAX_SAFE_INTEGER };
 
 describe('reading a number field', () => {
-  it.each<[string, NumberRule, string, ReturnType<typeof readNumber>]>([
+  it.each<[string, NumberRule, string, NumberReading]>([
     ['', whole, 'en', { value: 0 }],
     ['   ', whole, 'en', { value: 0 }],
     [' 12 ', whole, 'en', { value: 12 }],
+    ['0', whole, 'en', { value: 0 }],
+    ['1000', whole, 'en', { value: 1000 }],
     ['2.7', whole, 'en', { value: 2 }],
     ['1.5', decimal, 'en', { value: 1.5 }],
     ['19.99', decimal, 'en', { value: 19.99 }],
@@ -24,7 +29,22 @@ describe('reading a number field', () => {
     ['-5', whole, 'en', { problem: 'OutOfRange' }],
     ['1001', whole, 'en', { problem: 'OutOfRange' }],
     ['-0.4', whole, 'en', { value: 0 }],
+    ['99999999999999999999', safeWhole, 'en', { problem: 'OutOfRange' }],
+    ['9'.repeat(400), { ...decimal, max: Infinity }, 'en', { problem: 'OutOfRange' }],
   ])('reads %j (%j, %s)', (text, rule, language, reading) => {
+    expect(readNumber(text, rule, language)).toEqual(reading);
+  });
+
+  it.each<[string, NumberRule, string, NumberReading]>([
+    ['200 mAh', leadingWhole, 'en', { value: 200 }],
+    [' 12.75 € ', leadingDecimal, 'en', { value: 12.75 }],
+    ['12.7', leadingWhole, 'en', { value: 12 }],
+    ['2,5', leadingDecimal, 'en', { value: 2 }],
+    ['2,5 C', leadingDecimal, 'de', { value: 2.5 }],
+    ['x1', leadingWhole, 'en', { problem: 'NotANumber' }],
+    ['-3 C', leadingDecimal, 'en', { problem: 'OutOfRange' }],
+    ['5000 mAh', leadingWhole, 'en', { problem: 'OutOfRange' }],
+  ])('reads only the number at the start of %j (%j, %s)', (text, rule, language, reading) => {
     expect(readNumber(text, rule, language)).toEqual(reading);
   });
 
@@ -35,5 +55,24 @@ describe('reading a number field', () => {
   ])('writes %d in "%s" as %j so that it reads back the same', (value, language, text) => {
     expect(writeNumber(value, language)).toBe(text);
     expect(readNumber(text, decimal, language)).toEqual({ value });
+  });
+});
+
+describe('reading a duration field', () => {
+  const seconds: NumberRule = { decimals: false, min: 0, max: 360_000_000 };
+  it.each<[string, NumberRule, NumberReading]>([
+    ['', seconds, { value: 0 }],
+    ['1:05', seconds, { value: 65 }],
+    ['130', seconds, { value: 90 }],
+    ['1:2:3', seconds, { value: 3723 }],
+    ['100000:00:00', seconds, { value: 360_000_000 }],
+    ['100000:00:01', seconds, { problem: 'OutOfRange' }],
+    ['x:10:00', seconds, { problem: 'NotANumber' }],
+    ['-1:00', seconds, { problem: 'NotANumber' }],
+    ['1:30 min', seconds, { problem: 'NotANumber' }],
+    ['1:30 min', { ...seconds, leading: true }, { value: 90 }],
+    ['-30', { ...seconds, leading: true }, { problem: 'NotANumber' }],
+  ])('reads %j (%j)', (text, rule, reading) => {
+    expect(readDuration(text, rule)).toEqual(reading);
   });
 });

@@ -1,8 +1,10 @@
-// Reading what a person typed into a number field of an item editor. One rule for every editor:
-// the whole text must be a number (letters are refused rather than quietly dropped), the decimal
-// separator of the language in use is understood as well as the point that number keyboards type,
-// and each field has a range outside of which a value is refused instead of stored. A logbook
-// must never hold a negative count or a rate of a billion because of a slip of the finger.
+// Reading what a person typed into a number field. One parser serves every editor: a sign, digits
+// and one decimal separator make a number, the decimal separator of the language in use is
+// understood as well as the point that number keyboards type, and each field has a range outside
+// of which a value is refused instead of stored. A logbook must never hold a negative count or a
+// rate of a billion because of a slip of the finger. What an editor does with a refused value
+// (report it, or store 0) is its own decision.
+import { duration } from './duration';
 
 /** What a field accepts. */
 export interface NumberRule {
@@ -11,10 +13,25 @@ export interface NumberRule {
   /** The smallest and the largest value accepted. */
   readonly min: number;
   readonly max: number;
+  /**
+   * Only the number the text starts with counts, and what follows it ("2200 mAh", "12.75 €") is
+   * ignored. Without it, letters after the number are refused rather than quietly dropped.
+   */
+  readonly leading?: boolean;
 }
+
+/** Whole numbers from `min` to `max`. */
+export const whole = (max: number, min = 0): NumberRule => ({ decimals: false, min, max });
+/** Numbers with a fractional part, from `min` to `max`. */
+export const decimal = (max: number, min = 0): NumberRule => ({ decimals: true, min, max });
 
 /** The outcome of reading a field: its number, or why it cannot be stored. */
 export type NumberReading = { readonly value: number } | { readonly problem: 'NotANumber' | 'OutOfRange' };
+
+/** The number of a reading, or `fallback` for a text that cannot be stored. */
+export function valueOr(reading: NumberReading, fallback: number): number {
+  return 'value' in reading ? reading.value : fallback;
+}
 
 const decimalSeparators = new Map<string, string>();
 
@@ -32,21 +49,58 @@ export function decimalSeparatorOf(language: string): string {
   return separator;
 }
 
+const typedNumber = /^[+-]?(\d+\.?\d*|\.\d+)/;
+// A duration may not start with a sign: a minus would otherwise be taken as an empty group.
+const typedDuration = /^\d[\d:]*/;
+
+/** The typed text without its surrounding blanks; nothing typed is the empty text. */
+function typedText(text: string | number | null | undefined): string {
+  return (text === null || text === undefined ? '' : String(text)).trim();
+}
+
+/**
+ * The part of a typed text that is read as the number by the rule: the whole text, or with
+ * `leading` its start. Undefined when that part does not match.
+ */
+function numberPart(typed: string, pattern: RegExp, rule: NumberRule): string | undefined {
+  const match = pattern.exec(typed);
+  if (!match) return undefined;
+  if (!rule.leading && match[0].length !== typed.length) return undefined;
+  return match[0];
+}
+
+function inRange(value: number, rule: NumberRule): NumberReading {
+  if (!Number.isFinite(value) || value < rule.min || value > rule.max) return { problem: 'OutOfRange' };
+  return { value };
+}
+
 /**
  * Reads a typed number by a rule. An empty or blank field gives 0, which is what the stores write
- * for a number not given. Leading and trailing blanks are ignored; a sign, digits and one decimal
- * separator (the language's or a point) are all a number may hold.
+ * for a number not given. Leading and trailing blanks are ignored.
  */
 export function readNumber(text: string | number | null | undefined, rule: NumberRule, language: string): NumberReading {
-  const typed = (text === null || text === undefined ? '' : String(text)).trim();
+  const typed = typedText(text);
   if (typed === '') return { value: 0 };
   const separator = decimalSeparatorOf(language);
   const normalized = separator === '.' ? typed : typed.replace(separator, '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normalized)) return { problem: 'NotANumber' };
-  const number = Number(normalized);
-  const value = rule.decimals ? number : Math.trunc(number) + 0;
-  if (!Number.isFinite(value) || value < rule.min || value > rule.max) return { problem: 'OutOfRange' };
-  return { value };
+  const part = numberPart(normalized, typedNumber, rule);
+  if (part === undefined) return { problem: 'NotANumber' };
+  const number = Number(part);
+  return inRange(rule.decimals ? number : Math.trunc(number) + 0, rule);
+}
+
+/**
+ * Reads a typed duration (hours:minutes:seconds, or fewer groups: "1:30", "130" and "90" are all
+ * 90) by a rule on its seconds. Only digits and colons make a duration; an empty text gives 0.
+ */
+export function readDuration(text: string | null | undefined, rule: NumberRule): NumberReading {
+  const typed = typedText(text);
+  if (typed === '') return { value: 0 };
+  const part = numberPart(typed, typedDuration, rule);
+  if (part === undefined) return { problem: 'NotANumber' };
+  const seconds = duration.transformBack(part);
+  if (!Number.isFinite(seconds)) return { problem: 'NotANumber' };
+  return inRange(seconds, rule);
 }
 
 /** Writes a stored number for its field in the language's form without grouping ("2,5" in German). */

@@ -2,7 +2,8 @@
 // how its copy is completed before it is stored. The shared flow is the item editor's.
 import { BatteryType, BatteryUsage } from '../data/enums';
 import { Battery } from '../data/records';
-import { ItemEditor, decimal, whole, type EditorContext, type EditorKind, type ItemStore } from './item-editor';
+import { decimal, whole } from '../format/read-number';
+import { ItemEditor, type EditorContext, type EditorKind, type ItemStore } from './item-editor';
 
 /** The usages a battery can have, in the order the choice list offers them, with their texts. */
 export const batteryUsages: readonly { value: BatteryUsage; text: string }[] = [

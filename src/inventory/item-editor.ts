@@ -3,11 +3,12 @@
 // and delete a retired item after asking. The kinds differ only in their own checks, their fields
 // and how the copy is completed, which each editor gives.
 import type { Dialogs } from '../platform/types';
+import { isUniquenessFailure } from '../data/data-service';
 import type { Battery, Model, Pilot } from '../data/records';
 import { duration } from '../format/duration';
 import { errorText } from '../format/error-text';
 import { formatNumber } from '../format/format-number';
-import { readNumber, writeNumber, type NumberReading, type NumberRule } from '../format/read-number';
+import { readDuration, readNumber, valueOr, whole, writeNumber, type NumberRule } from '../format/read-number';
 import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
 import type { AvatarsService } from '../pictures/avatars-service';
 import type { Translate } from '../l10n/translate';
@@ -52,27 +53,8 @@ export interface NumberField {
   readonly zeroIsEmpty?: boolean;
 }
 
-/** Whole numbers from `min` to `max`. */
-export const whole = (max: number, min = 0): NumberRule => ({ decimals: false, min, max });
-/** Numbers with a fractional part, from `min` to `max`. */
-export const decimal = (max: number, min = 0): NumberRule => ({ decimals: true, min, max });
-
 /** The largest id an editor accepts: ids name pictures and QR codes, so they stay small numbers. */
 const maxId = 999_999_999;
-
-/**
- * Reads a typed duration (hours:minutes:seconds, or fewer groups) by a rule on its seconds. Only
- * digits and colons make a duration; an empty text gives 0.
- */
-export function readDurationText(text: string | null | undefined, rule: NumberRule): NumberReading {
-  const typed = (text ?? '').trim();
-  if (typed === '') return { value: 0 };
-  if (!/^\d[\d:]*$/.test(typed)) return { problem: 'NotANumber' };
-  const seconds = duration.transformBack(typed);
-  if (!Number.isFinite(seconds)) return { problem: 'NotANumber' };
-  if (seconds < rule.min || seconds > rule.max) return { problem: 'OutOfRange' };
-  return { value: seconds };
-}
 
 /** The items an editor of this kind can work on. */
 export type EditableItem = Battery | Model | Pilot;
@@ -176,8 +158,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
    * a huge number) reads as 0, which the save refuses; a fractional part is dropped.
    */
   idChange(value: string | number | null | undefined): void {
-    const reading = readNumber(value, whole(maxId, 1), this.language);
-    this.record.id = 'value' in reading ? reading.value : 0;
+    this.record.id = valueOr(readNumber(value, whole(maxId, 1), this.language), 0);
   }
 
   /** Retiring an item dates the retirement now; activating it again changes nothing else. */
@@ -238,7 +219,12 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
 
     try {
       await store.save(item);
-    } catch {
+    } catch (error) {
+      // Only a taken id is one; a full disk or any other failure says what it is.
+      if (!isUniquenessFailure(error)) {
+        await this.alert(errorText(error));
+        return false;
+      }
       item.id = this.originalRecord.id;
       await this.error('Message.DuplicateId');
       return false;
@@ -271,7 +257,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
         numbers.set(field.name, (this.originalRecord as unknown as Record<string, number>)[field.name] ?? 0);
         continue;
       }
-      const reading = field.duration ? readDurationText(text, field.rule) : readNumber(text, field.rule, this.language);
+      const reading = field.duration ? readDuration(text, field.rule) : readNumber(text, field.rule, this.language);
       const refused = 'problem' in reading || (field.zeroIsEmpty && reading.value === 0 && String(text ?? '').trim() !== '');
       if (!refused) {
         numbers.set(field.name, reading.value);

@@ -3,7 +3,8 @@
 // uses). The shared flow is the item editor's.
 import { EngineType, ModelType } from '../data/enums';
 import { Model } from '../data/records';
-import { ItemEditor, decimal, whole, type EditorContext, type EditorKind, type ItemStore } from './item-editor';
+import { decimal, whole } from '../format/read-number';
+import { ItemEditor, type EditorContext, type EditorKind, type ItemStore } from './item-editor';
 
 /** The model types in the order the choice list offers them, with their texts. */
 export const modelTypes: readonly { value: ModelType; text: string }[] = [

@@ -32,14 +32,15 @@ describe('the model card', () => {
     return services.modelsService.get(id);
   }
 
-  it.each<[ModelType, string]>([
-    [ModelType.Plane, 'plane'],
-    [ModelType.Heli, 'helicopter'],
-    [ModelType.Multicopter, 'drone-front'],
-    [ModelType.Other, 'ufo'],
-  ])('tags a %s with its icon', async (type, icon) => {
+  it.each<[string, ModelType, string, string]>([
+    ['plane', ModelType.Plane, 'plane', 'Models.Plane'],
+    ['helicopter', ModelType.Heli, 'helicopter', 'Models.Heli'],
+    ['multicopter', ModelType.Multicopter, 'drone-front', 'Models.Multicopter'],
+    ['model of another type', ModelType.Other, 'ufo', 'Models.Other'],
+    ['model without a type with no text', ModelType.Unknown, 'ufo', ''],
+  ])('tags a %s with its icon', async (_, type, icon, text) => {
     await fixture.model(1, { type });
-    expect(modelSummaryView(await model(1), format).tag).toEqual({ icon, text: `Models.${type}` });
+    expect(modelSummaryView(await model(1), format).tag).toEqual({ icon, text });
   });
 
   it('shows a model that never crashed nor was serviced with its flights line only', async () => {

@@ -20,7 +20,7 @@ import { ItemSummaryModel } from './item-summary-model';
 
 /** Everything a model's card shows besides its picture and title. */
 export interface ModelSummaryView {
-  /** The type's icon and the translation key of its name. */
+  /** The type's icon and the translation key of its name; no key for a model without a type. */
   tag: { icon: string; text: string };
   flights: FlightsLine;
   crashes?: CrashesLine;
@@ -46,7 +46,7 @@ function lastEventLine(model: Model, format: FormatContext): LastEventLine | und
 export function modelSummaryView(model: Model, format: FormatContext): ModelSummaryView {
   const serviced = model.flightsAfterService !== null && model.flightsAfterService !== undefined;
   return {
-    tag: { icon: modelIcon.transform(model.type), text: `Models.${model.type}` },
+    tag: { icon: modelIcon.transform(model.type), text: model.type ? `Models.${model.type}` : '' },
     flights: flightsLine(model, format),
     crashes: crashesLine(model, format),
     flightsAfterService: serviced ? flightsAfterService.transform(model, format) : undefined,

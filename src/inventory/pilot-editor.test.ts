@@ -53,7 +53,7 @@ describe('the pilot editor', () => {
     expect(editor.idDisabled).toBe(false);
 
     editor.pilot.name = '  Ann Smith ';
-    editor.initialFlights = '12abc';
+    editor.initialFlights = ' 12 ';
     editor.initialFlightsDuration = '1:05';
     expect(await editor.save()).toBe(true);
     expect(closed).toBe(1);
@@ -88,11 +88,12 @@ describe('the pilot editor', () => {
   });
 
   it.each<[string, 'initialFlights' | 'initialCrashes' | 'initialFlightsDuration', string, string]>([
-    ['negative flights', 'initialFlights', '-3', 'Initial Flights: please enter a value from 0 to 999999.'],
-    ['absurd flights', 'initialFlights', '12345678', 'Initial Flights: please enter a value from 0 to 999999.'],
-    ['negative crashes', 'initialCrashes', '-1', 'Initial Crashes: please enter a value from 0 to 999999.'],
-    ['a negative duration', 'initialFlightsDuration', '-1:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
-    ['an absurd duration', 'initialFlightsDuration', '123456:00:00', 'Initial Duration: please enter a value from 0 to 100000:00:00.'],
+    ['negative flights', 'initialFlights', '-3', '“Initial Flights” must be between 0 and 1,000,000.'],
+    ['absurd flights', 'initialFlights', '12345678', '“Initial Flights” must be between 0 and 1,000,000.'],
+    ['flights followed by letters', 'initialFlights', '12abc', 'Please enter a number for “Initial Flights”.'],
+    ['negative crashes', 'initialCrashes', '-1', '“Initial Crashes” must be between 0 and 1,000,000.'],
+    ['a negative duration', 'initialFlightsDuration', '-1:00', 'Please enter a number for “Initial Duration”.'],
+    ['an absurd duration', 'initialFlightsDuration', '123456:00:00', '“Initial Duration” must be between 00:00:00 and 100000:00:00.'],
   ])('refuses %s, names the field and puts back only that field', async (_, field, text, message) => {
     await fixture.pilot(2, { name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
     const editor = await open(2);

@@ -5,6 +5,7 @@
 import { BatteryUsage, EngineType, EventType } from '../data/enums';
 import { Battery, Event, type Model } from '../data/records';
 import { duration } from '../format/duration';
+import { readDuration, readNumber, valueOr, type NumberRule } from '../format/read-number';
 
 /** Which fields apply; a field that does not apply is hidden and saved as 0. */
 export interface FieldFlags {
@@ -258,46 +259,26 @@ export function rateChoices(stored: readonly number[], sourceRate: number): stri
   return [...new Set(rates)].sort((a, b) => a - b).map(rateText);
 }
 
-/** The decimal separator of a language ("," for German). */
-export function decimalSeparator(language: string): string {
-  try {
-    return new Intl.NumberFormat(language).formatToParts(1.5).find((part) => part.type === 'decimal')?.value ?? '.';
-  } catch {
-    return '.';
-  }
-}
+// The event editor never refuses a figure: it reads the number a text starts with ("2200 mAh" is
+// 2200), and stores 0 for a text that starts with none and for a negative one, since none of its
+// figures (capacity, fuel, resistance, rate, cost, duration) can be below zero.
+const figure: NumberRule = { decimals: true, min: 0, max: Number.MAX_VALUE, leading: true };
+const wholeFigure: NumberRule = { decimals: false, min: 0, max: Number.MAX_SAFE_INTEGER, leading: true };
 
-/**
- * The number at the start of a typed text. A point is always read as the decimal separator, and
- * so is the language's own ("2,5" is 2.5 in German); other characters end the number. A text that
- * does not start with a number gives 0, and so does a negative one: none of the editor's figures
- * (capacity, fuel, resistance, rate, cost, duration) can be below zero.
- */
+/** The decimal at the start of a typed text, with the language's separator or a point; 0 for none. */
 export function readDecimal(text: string | number | null | undefined, language: string): number {
-  if (typeof text === 'number') return Number.isFinite(text) && text > 0 ? text : 0;
-  const separator = decimalSeparator(language);
-  const normalised = (text ?? '').trim().split(separator).join('.');
-  const match = /^\+?(\d+(?:\.\d*)?|\.\d+)/.exec(normalised);
-  if (!match) return 0;
-  const value = Number(match[1]);
-  return Number.isFinite(value) ? value : 0;
+  return valueOr(readNumber(text, figure, language), 0);
 }
 
-/** The whole number at the start of a typed text ("12.7" is 12); 0 for anything else or below zero. */
+/** The whole number at the start of a typed text ("12.7" is 12); 0 for none. */
 export function readInteger(text: string | number | null | undefined): number {
-  const match = /^\+?(\d+)/.exec(typeof text === 'number' ? String(Math.trunc(text)) : (text ?? '').trim());
-  if (!match) return 0;
-  const value = Number(match[1]);
-  return Number.isSafeInteger(value) ? value : 0;
+  // The fractional part is dropped whichever separator starts it, so the language plays no part.
+  return valueOr(readNumber(text, wholeFigure, 'en'), 0);
 }
 
 /** The seconds of a typed duration ("130" and "1:30" are both 90); 0 for a text that cannot be read. */
 export function readSeconds(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  // A flight time cannot be negative; the minus would otherwise be taken as an empty group.
-  if (trimmed.startsWith('-')) return 0;
-  const seconds = duration.transformBack(trimmed);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  return valueOr(readDuration(text, wholeFigure), 0);
 }
 
 /** The texts of the numeric fields as typed. */

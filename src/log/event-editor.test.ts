@@ -6,7 +6,7 @@ import { BatteryUsage, CrashCause, EngineType, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import { createAppServices, type AppServices } from '../app-services';
 import type { EventEditorParams } from './event-editor-params';
-import { EventEditor, newRateValue, reviewInterval, type FocusField } from './event-editor';
+import { EventEditor, reviewInterval, type FocusField } from './event-editor';
 
 describe('the event editor', () => {
   let platform: NodePlatform;
@@ -195,17 +195,13 @@ describe('the event editor', () => {
       expect((await storedEvents())[0]).toMatchObject({ type, ...stored });
     });
 
-    it('remembers a rate typed after "Add new rate", read with the language\'s decimal comma', async () => {
+    it('remembers a newly typed rate, read with the language\'s decimal comma', async () => {
       await fixture.battery(4);
       await fixture.charge({ batteryId: 4, rate: 1, date: at(0) });
       await services.dataService.storeBatteryRate({ batteryId: 4, type: EventType.Charge, rate: 1 });
       await fixture.flight({ batteryId: 4, date: at(1) });
       language = 'de';
       const editor = await open({ eventId: -1, type: EventType.Charge, batteryId: 4 });
-      editor.batteryRateChange(newRateValue);
-      expect([editor.batteryRate, editor.isBatteryRateEditing]).toEqual(['', true]);
-      runScheduled();
-      expect(focused).toContain('batteryRate');
       editor.batteryRate = '2,5';
       await editor.save();
       expect((await storedEvents())[0].rate).toBe(2.5);

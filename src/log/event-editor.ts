@@ -41,7 +41,7 @@ export interface EventStore {
 }
 
 /** The field the editor focuses for the user to type next. */
-export type FocusField = 'duration' | 'capacity' | 'comment' | 'batteryRate';
+export type FocusField = 'duration' | 'capacity' | 'comment';
 
 /** What the event editor works with. */
 export interface EventEditorContext {
@@ -67,15 +67,10 @@ export interface EventEditorContext {
   onError(error: unknown): void;
 }
 
-/** The sentinel value of the rate list's last entry, which turns the field into a text field. */
-export const newRateValue = '$new-rate';
-
 /** How long after a logged event is shown a change of selection starts prefilling. */
 export const selectionDelay = 250;
 /** How long after a prefill the field to type next gets the focus. */
 export const focusDelay = 500;
-/** How long the rate text field waits for the focus after "Add new rate". */
-export const rateFocusDelay = 250;
 /** How long after the last review request the next one may come. */
 export const reviewInterval = 2_592_000_000;
 
@@ -351,17 +346,6 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     this.batteryRates = choices;
     this.isBatteryRateEditing = choices.length === 0;
     this.batteryRate = source.rate ? rateText(source.rate) : '';
-  }
-
-  /** The rate list's choice; its last entry turns the field into an empty text field. */
-  batteryRateChange(value: string): void {
-    if (value === newRateValue) {
-      this.batteryRate = '';
-      this.isBatteryRateEditing = true;
-      this.schedule(rateFocusDelay, () => this.context().focus?.('batteryRate'));
-      return;
-    }
-    this.batteryRate = value;
   }
 
   /** The field to type next, for the type. */
