@@ -10,10 +10,53 @@ export interface StatisticPoint {
   y?: number;
 }
 
+/**
+ * The points of a series in ascending x, as two parallel arrays of numbers rather than an object
+ * per point: ten years of weekly totals for 180 models are over 100,000 points, and every reader
+ * only walks them. A y of NaN marks a point without value.
+ */
+export class StatisticPoints {
+  constructor(
+    readonly xs: Float64Array,
+    readonly ys: Float64Array,
+  ) {}
+
+  /** The points of a list of point objects. */
+  static from(points: readonly StatisticPoint[]): StatisticPoints {
+    const xs = new Float64Array(points.length);
+    const ys = new Float64Array(points.length);
+    points.forEach((point, i) => {
+      xs[i] = point.x;
+      ys[i] = point.y ?? Number.NaN;
+    });
+    return new StatisticPoints(xs, ys);
+  }
+
+  get length(): number {
+    return this.xs.length;
+  }
+
+  /** The value of point `i`, undefined for a point without value. */
+  y(i: number): number | undefined {
+    const y = this.ys[i];
+    return Number.isNaN(y) ? undefined : y;
+  }
+
+  /** The points as objects, a point without value without `y`. */
+  toArray(): StatisticPoint[] {
+    const points: StatisticPoint[] = [];
+    for (let i = 0; i < this.xs.length; i++) {
+      const y = this.y(i);
+      points.push(y === undefined ? { x: this.xs[i] } : { x: this.xs[i], y });
+    }
+    return points;
+  }
+}
+
 /** One series of a chart, in drawing and legend order. */
 export interface StatisticLine {
   title: string;
-  values: StatisticPoint[];
+  values: StatisticPoints;
   strokeStyle: string;
   fillStyle?: string;
 }
@@ -189,13 +232,30 @@ export function numberedPoints(
   values: readonly (number | undefined)[],
   walk: 'newestFirst' | 'oldestFirst',
   skipMissing = false,
-): StatisticPoint[] {
-  const points: StatisticPoint[] = [];
+): StatisticPoints {
   const count = values.length;
+  let kept = count;
+  if (skipMissing) for (let i = 0; i < count; i++) if (values[i] === undefined) kept--;
+  const xs = new Float64Array(kept);
+  const ys = new Float64Array(kept);
+  let point = 0;
   for (let i = 0; i < count; i++) {
     const y = values[walk === 'newestFirst' ? count - 1 - i : i];
-    if (y !== undefined) points.push({ x: i + 1, y });
-    else if (!skipMissing) points.push({ x: i + 1 });
+    if (y === undefined && skipMissing) continue;
+    xs[point] = i + 1;
+    ys[point++] = y ?? Number.NaN;
   }
-  return points;
+  return new StatisticPoints(xs, ys);
+}
+
+/** The points (i, value), i = 1 for the oldest, from values that are all present, newest first. */
+export function numberedFromNewest(values: readonly number[]): StatisticPoints {
+  const count = values.length;
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    xs[i] = i + 1;
+    ys[i] = values[count - 1 - i];
+  }
+  return new StatisticPoints(xs, ys);
 }
