@@ -84,7 +84,7 @@ interface BucketKind {
  * calendar in plain arithmetic: the walks work out a key for every day with flights, and a Date
  * object per day costs more than the rest of the walk.
  */
-function yearAndMonth(day: number): { year: number; month: number } {
+export function yearAndMonth(day: number): { year: number; month: number } {
   // Days counted from 0000-03-01, in eras of 400 years, each year starting in March.
   const shifted = day + 719_468;
   const era = Math.floor(shifted / 146_097);
