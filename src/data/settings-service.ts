@@ -3,6 +3,7 @@
 import type { Appearance, Device } from '../platform/types';
 import type { DataService } from './data-service';
 import type { SettingsAccess } from './item-service';
+import { Notification } from './notification';
 
 /** Switches the interface language. */
 export interface LanguageSwitch {
@@ -31,6 +32,14 @@ export class SettingsService implements SettingsAccess {
   private themeInUse = 'system';
   private stopWatching: (() => void) | undefined;
   private initialized = false;
+  /** The active theme last announced by `activeThemeChanged`. */
+  private announcedTheme: 'dark' | 'light' | undefined;
+
+  /**
+   * Raised with "dark" or "light" whenever the active theme changes: a new theme setting, or a new
+   * device preference under "system". Screens that draw their own colours redraw on it.
+   */
+  readonly activeThemeChanged = new Notification<[theme: 'dark' | 'light']>();
 
   constructor(
     private readonly data: DataService,
@@ -95,6 +104,7 @@ export class SettingsService implements SettingsAccess {
     this.themeInUse = theme;
     this.store('theme', theme);
     this.appearance.applyPalette(this.isDark());
+    this.announceTheme();
   }
 
   /** Start-up: settings, language, theme, then the last visited tab. Called again after a restore. */
@@ -102,6 +112,7 @@ export class SettingsService implements SettingsAccess {
     await this.reload();
     this.stopWatching ??= this.appearance.onPreferenceChange((dark) => {
       if (this.themeInUse === 'system') this.appearance.applyPalette(dark);
+      this.announceTheme();
     });
     await this.setLanguage(this.get('language', this.deviceLanguage()));
     this.setTheme(this.get('theme', 'system'));
@@ -135,6 +146,13 @@ export class SettingsService implements SettingsAccess {
   /** Hands a failure nobody waits for to the general error handler (or leaves it unhandled without one). */
   private report(work: Promise<unknown>): void {
     if (this.onError) work.catch(this.onError);
+  }
+
+  private announceTheme(): void {
+    const theme = this.activeTheme;
+    if (theme === this.announcedTheme) return;
+    this.announcedTheme = theme;
+    this.activeThemeChanged.emit(theme);
   }
 
   private isDark(): boolean {

@@ -199,6 +199,36 @@ describe('the statistics page', () => {
     expect(draws()).toBe(drawnBefore);
   });
 
+  it.each([
+    { what: 'a new theme setting', change: () => services.settingsService.setTheme('dark') },
+    { what: 'a dark device preference under the "system" theme', change: () => platform.setPrefersDark(true) },
+  ])('draws the chart in the dark colours on $what, only while shown', async ({ change }) => {
+    await logbook();
+    platform.setPrefersDark(false);
+    services.settingsService.setTheme('system');
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    // A read queued after the stores of the theme and the last tab: once it is back, the lists
+    // have seen those stores, so no reload of theirs draws later in this test.
+    await services.dataService.getSettings();
+    await settled();
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(255, 255, 255, 1)');
+
+    change();
+    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe('rgba(31, 31, 31, 1)');
+
+    // Left, or stopped, the page draws nothing on a change of theme.
+    const drawn = canvas.drawn.length;
+    page.leave();
+    platform.setPrefersDark(false);
+    services.settingsService.setTheme('light');
+    page.isActive = true;
+    page.stop();
+    services.settingsService.setTheme('dark');
+    await settled();
+    expect(canvas.drawn.length).toBe(drawn);
+  });
+
   it('shows the read-out under a touch for five seconds, and a draw hides it at once', async () => {
     await logbook();
     services.settingsService.set('statistics.activeFilters', 'pilot1');

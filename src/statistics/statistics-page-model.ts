@@ -49,7 +49,11 @@ export interface StatisticsServices {
   eventsService: ListService<Event>;
   modelsService: ListService<Model>;
   pilotsService: ListService<Pilot>;
-  settingsService: SettingsAccess & { readonly activeTheme: 'dark' | 'light'; readonly isinitialized: boolean };
+  settingsService: SettingsAccess & {
+    readonly activeTheme: 'dark' | 'light';
+    readonly isinitialized: boolean;
+    readonly activeThemeChanged: { subscribe(listener: () => void): () => void };
+  };
   toolsService: { wait(show: boolean, text: string, spinner?: boolean): Promise<void> };
   localisation: LanguageSource;
   translate: Translate;
@@ -106,7 +110,7 @@ export class StatisticsPageModel {
     this.mode = storedMode(services.settingsService);
   }
 
-  /** Subscribes to the app's resume, window resizes and the four item lists. */
+  /** Subscribes to the app's resume, window resizes, the four item lists and the active theme. */
   start(): void {
     if (this.subscriptions.length > 0) return;
     const { app } = this.services.platform;
@@ -119,10 +123,12 @@ export class StatisticsPageModel {
       this.services.eventsService.subscribe(change),
       this.services.modelsService.subscribe(change),
       this.services.pilotsService.subscribe(change),
+      // The chart's colours are its own, so a new theme draws it again.
+      this.services.settingsService.activeThemeChanged.subscribe(change),
     ];
   }
 
-  /** Ends the six subscriptions and the pending hide timer. */
+  /** Ends the subscriptions and the pending hide timer. */
   stop(): void {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
