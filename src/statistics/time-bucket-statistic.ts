@@ -17,6 +17,7 @@ import {
 } from './statistic';
 
 const dayLength = 86_400_000;
+const minuteLength = 60_000;
 
 /**
  * A local calendar day, counted in days since 1970-01-01 (day 0, a Thursday), and a stretch of
@@ -38,6 +39,12 @@ export interface StatisticCalendar {
 }
 
 /**
+ * The local time's lead on UTC at a time, negated (as `getTimezoneOffset` gives it), in whole
+ * milliseconds: offsets of old local mean times have seconds, which minutes cannot hold exactly.
+ */
+const offsetAt = (time: number) => Math.round(new Date(time).getTimezoneOffset() * minuteLength);
+
+/**
  * The calendar of the device's own time zone. Each time is read with the offset from UTC that is in
  * force at that time, so a flight late on a Sunday in summer stays in its week when the chart is
  * drawn in winter. A local date never runs backwards, so every time from a day's first moment to a
@@ -51,18 +58,22 @@ export function deviceCalendar(): StatisticCalendar {
     now: () => Date.now(),
     localDay(time) {
       if (time >= last.from && time <= last.to) return last;
-      const date = new Date(time);
-      const year = date.getFullYear();
-      const month = date.getMonth();
-      const dayOfMonth = date.getDate();
-      const day = Math.round(Date.UTC(year, month, dayOfMonth) / dayLength);
+      // The offset in force at the time gives its local day; the day starts at the local midnight
+      // with that offset unless the offset changed earlier that day, which the offset at that
+      // midnight shows, and then the date's own fields give the start.
+      const offset = offsetAt(time);
+      const day = Math.floor((time - offset) / dayLength);
       const kept = last.from <= last.to;
       if (kept && day === last.day && time > last.to) {
         // A later time of the day last read: the stretch grows without looking up the day's start.
         last = { day, from: last.from, to: time };
         return last;
       }
-      const start = new Date(year, month, dayOfMonth).getTime();
+      let start = day * dayLength + offset;
+      if (offsetAt(start) !== offset) {
+        const date = new Date(time);
+        start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+      }
       const end = kept && day === last.day - 1 ? last.from - 1 : time;
       // A time that is no date (NaN) keeps no stretch.
       last = start <= time && time <= end ? { day, from: start, to: end } : { day, from: 0, to: -1 };
@@ -119,10 +130,12 @@ export interface TimeBucketConfig {
 type Subject = StatisticPilot | StatisticModel;
 
 /**
- * Totals per tracked subject and bucket key in one flat array, a row of buckets per subject, over a
- * range of keys that widens when a key falls outside it; a series then copies its stretch of a row
- * at once. The row of a subject is found through a plain array indexed by id: ids are small
- * positive integers, and an array look-up is cheaper than a set's or a map's.
+ * Totals per tracked subject and bucket key in one flat array over a range of keys that widens when
+ * a key falls outside it. The totals of one bucket lie side by side, a row number per subject: the
+ * log brings the flights of a bucket together, so the walk adds within a small stretch of memory,
+ * whereas rows of buckets would have it jump between subjects' rows at every flight. The row of a
+ * subject is found through a plain array indexed by id: ids are small positive integers, and an
+ * array look-up is cheaper than a set's or a map's.
  */
 class BucketTotals {
   /** The row of each tracked subject, by id; undefined for a subject that is not tracked. */
@@ -148,7 +161,7 @@ class BucketTotals {
       this.widen(key);
       index = key - this.base;
     }
-    this.totals[row * this.span + index] += amount;
+    this.totals[index * this.rows + row] += amount;
   }
 
   /**
@@ -159,17 +172,21 @@ class BucketTotals {
     const first = Math.max(firstKey - this.base, 0);
     const end = Math.min(firstKey + count - this.base, this.span);
     if (!(first < end)) return 0;
-    const stretch = this.totals.subarray(row * this.span + first, row * this.span + end);
-    into.set(stretch, at + first - (firstKey - this.base));
+    const { totals, rows } = this;
     let greatest = 0;
-    for (let i = 0; i < stretch.length; i++) if (stretch[i] > greatest) greatest = stretch[i];
+    let to = at + first - (firstKey - this.base);
+    for (let index = first; index < end; index++) {
+      const total = totals[index * rows + row];
+      if (total > greatest) greatest = total;
+      into[to++] = total;
+    }
     return greatest;
   }
 
   /** A row's total in the bucket; 0 outside the range. */
   get(row: number, key: number): number {
     const index = key - this.base;
-    return index >= 0 && index < this.span ? this.totals[row * this.span + index] : 0;
+    return index >= 0 && index < this.span ? this.totals[index * this.rows + row] : 0;
   }
 
   private widen(key: number): void {
@@ -182,9 +199,7 @@ class BucketTotals {
     const base = Math.min(this.base, key);
     const span = Math.max(this.base + this.span - 1, key) - base + 1;
     const widened = new Float64Array(this.rows * span);
-    for (let row = 0; row < this.rows; row++) {
-      widened.set(this.totals.subarray(row * this.span, (row + 1) * this.span), row * span + this.base - base);
-    }
+    widened.set(this.totals, (this.base - base) * this.rows);
     this.totals = widened;
     this.base = base;
     this.span = span;
