@@ -227,17 +227,20 @@ export function byAscendingId<T extends { id: number }>(items: readonly T[]): T[
 /**
  * Builds the points (i, value), i = 1 for the oldest, from values in walk order. A value of
  * `undefined` gives a point without value or, with `skipMissing`, no point, x counting on either way.
+ * The points go into `buffer` when given, which must hold two numbers per point.
  */
 export function numberedPoints(
   values: readonly (number | undefined)[],
   walk: 'newestFirst' | 'oldestFirst',
   skipMissing = false,
+  buffer?: Float64Array,
 ): StatisticPoints {
   const count = values.length;
   let kept = count;
   if (skipMissing) for (let i = 0; i < count; i++) if (values[i] === undefined) kept--;
-  const xs = new Float64Array(kept);
-  const ys = new Float64Array(kept);
+  const space = buffer ?? new Float64Array(2 * kept);
+  const xs = space.subarray(0, kept);
+  const ys = space.subarray(kept, 2 * kept);
   let point = 0;
   for (let i = 0; i < count; i++) {
     const y = values[walk === 'newestFirst' ? count - 1 - i : i];
