@@ -92,8 +92,7 @@ interface BucketKind {
 
 /**
  * The year and month (0 for January) of a day counted from 1970-01-01, by the proleptic Gregorian
- * calendar in plain arithmetic: the walks work out a key for every day with flights, and a Date
- * object per day costs more than the rest of the walk.
+ * calendar in plain arithmetic, so that the key of each day with flights costs no Date object.
  */
 export function yearAndMonth(day: number): { year: number; month: number } {
   // Days counted from 0000-03-01, in eras of 400 years, each year starting in March.
@@ -243,8 +242,8 @@ export class TimeBucketStatistic extends Statistic {
     let newestKey = Number.NEGATIVE_INFINITY;
     // Flights come in runs of the same day, so the calendar is asked, and the bucket key worked
     // out, once per run: the times of the stretch the calendar gave share the day and the key.
-    let from = 0;
-    let to = -1;
+    let stretchFrom = 0;
+    let stretchTo = -1;
     let lastKey = 0;
     const count = events.length;
     for (let i = 0; i < count; i++) {
@@ -253,12 +252,12 @@ export class TimeBucketStatistic extends Statistic {
       const row = rowOf[byPilot ? event.pilotId : event.modelId];
       if (row === undefined) continue;
       const time = event.date.getTime();
-      if (!(time >= from && time <= to)) {
+      if (!(time >= stretchFrom && time <= stretchTo)) {
         const local = calendar.localDay(time);
         // A date that is no date belongs to no bucket.
         if (!Number.isFinite(local.day)) continue;
-        from = local.from;
-        to = local.to;
+        stretchFrom = local.from;
+        stretchTo = local.to;
         lastKey = kind.key(local.day);
         if (lastKey < oldestKey) oldestKey = lastKey;
         if (lastKey > newestKey) newestKey = lastKey;
