@@ -3,8 +3,9 @@
 // over the events list reading every field that the kinds read. Also the chart layout (plot area,
 // ticks, legend, point mapping) of the heaviest kind's data, next to that kind's own computation.
 //
-// Targets (read, not asserted): every kind within 3× the floor; the layout no dearer than the
-// heaviest kind's computation.
+// Each kind runs right after a run of the floor, in a shuffled order per round, after warm-up
+// rounds; the figures are the best of the rounds. Targets (read, not asserted): every kind within
+// 3× the floor; the layout no dearer than the heaviest kind's computation.
 import { BatteriesService } from '../src/data/batteries-service';
 import { DataService } from '../src/data/data-service';
 import { EventsService } from '../src/data/events-service';
