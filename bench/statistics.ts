@@ -116,15 +116,26 @@ export const statistics: Benchmark = {
       results.push({ mode, ms: fastest.get(mode)!, floor: floors.get(mode)!, points });
     }
 
+    // The last column divides by the fastest floor run of all, the strictest reading of the target.
+    const fastestFloor = Math.min(...floors.values());
     const column = (text: string | number, width = 8) => String(text).padStart(width);
-    console.log(`${'kind'.padEnd(38)} ${column('ms')} ${column('floor ms')} ${column('× floor')} ${column('points')}`);
+    console.log(
+      `${'kind'.padEnd(38)} ${column('ms')} ${column('floor ms')} ${column('× floor')} ${column('points')} ${column('× fastest floor', 16)}`,
+    );
     for (const { mode, ms, floor, points } of results) {
-      console.log(`${mode.padEnd(38)} ${column(ms.toFixed(2))} ${column(floor.toFixed(2))} ${column((ms / floor).toFixed(2))} ${column(points)}`);
+      console.log(
+        `${mode.padEnd(38)} ${column(ms.toFixed(2))} ${column(floor.toFixed(2))} ${column((ms / floor).toFixed(2))} ` +
+          `${column(points)} ${column((ms / fastestFloor).toFixed(2), 16)}`,
+      );
     }
     const worst = results.reduce((a, b) => (b.ms / b.floor > a.ms / a.floor ? b : a));
-    console.log(`\nHighest ratio: ${worst.mode}, ${(worst.ms / worst.floor).toFixed(2)}× its floor`);
+    const slowest = results.reduce((a, b) => (b.ms > a.ms ? b : a));
+    console.log(
+      `\nHighest ratio: ${worst.mode}, ${(worst.ms / worst.floor).toFixed(2)}× its floor; ` +
+        `slowest kind ${slowest.mode}, ${(slowest.ms / fastestFloor).toFixed(2)}× the fastest floor (${fastestFloor.toFixed(2)} ms)`,
+    );
 
-    const heaviest = results.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const heaviest = slowest;
     const statistic = kinds.get(heaviest.mode)!;
     const measure = (text: string) => text.length * 5;
     const chartSize = { width: 400, height: 700 };

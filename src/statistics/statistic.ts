@@ -13,7 +13,8 @@ export interface StatisticPoint {
 /**
  * The points of a series in ascending x, as two parallel arrays of numbers rather than an object
  * per point: ten years of weekly totals for 180 models are over 100,000 points, and every reader
- * only walks them. A y of NaN marks a point without value.
+ * only walks them. A y of NaN marks a point without value. Series may share their arrays, so
+ * readers never write into them.
  */
 export class StatisticPoints {
   constructor(

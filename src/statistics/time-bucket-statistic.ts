@@ -295,22 +295,27 @@ export class TimeBucketStatistic extends Statistic {
       pointCount += count;
     }
 
-    const buffer = new Float64Array(2 * pointCount);
+    // Up to a closing point, every series runs through consecutive x values from xMin, so those
+    // series share one array of them; a closed series has its own, with the closing x at its end.
+    const steps = new Float64Array(xMax - xMin + 1);
+    for (let i = 0; i < steps.length; i++) steps[i] = xMin + i;
+    let closedCount = 0;
+    for (const { before, within, count } of shown) if (before + within < count) closedCount += count;
+    const buffer = new Float64Array(pointCount + closedCount);
     const lines: StatisticLine[] = [];
     let greatest = 0;
     let at = 0;
     for (const { item, row, before, from, within, end, count } of shown) {
-      const xs = buffer.subarray(at, at + count);
-      const ys = buffer.subarray(at + count, at + 2 * count);
-      at += 2 * count;
-      for (let point = 0; point < before; point++) {
-        xs[point] = xMin + point;
-        ys[point] = Number.NaN;
-      }
+      const ys = buffer.subarray(at, at + count);
+      at += count;
+      ys.fill(Number.NaN, 0, before);
       const most = totals.copy(row, from - offset, within, ys, before);
       if (most > greatest) greatest = most;
-      for (let point = before; point < before + within; point++) xs[point] = from + point - before;
+      let xs = steps.subarray(0, count);
       if (before + within < count) {
+        xs = buffer.subarray(at, at + count);
+        at += count;
+        xs.set(steps.subarray(0, count - 1));
         xs[count - 1] = end;
         ys[count - 1] = Number.NaN;
       }
