@@ -25,9 +25,9 @@ const minuteLength = 60_000;
  * device's calendar mostly the whole day, so that a walk over a log ordered by date asks once a day.
  */
 export interface LocalDay {
-  day: number;
-  from: number;
-  to: number;
+  readonly day: number;
+  readonly from: number;
+  readonly to: number;
 }
 
 /** The device's clock and calendar, as the time-bucket kinds read them. */
