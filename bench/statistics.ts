@@ -3,8 +3,9 @@
 // over the events list reading every field that the kinds read. Also the chart layout (plot area,
 // ticks, legend, point mapping) of the heaviest kind's data, next to that kind's own computation.
 //
-// Targets (read, not asserted): every kind within 3× the floor; the layout no dearer than the
-// heaviest kind's computation.
+// Each kind runs right after a run of the floor, in a shuffled order per round, after warm-up
+// rounds; the figures are the best of the rounds. Targets (read, not asserted): every kind within
+// 3× the floor; the layout no dearer than the heaviest kind's computation.
 import { BatteriesService } from '../src/data/batteries-service';
 import { DataService } from '../src/data/data-service';
 import { EventsService } from '../src/data/events-service';
@@ -19,17 +20,33 @@ import { generateLogbook, insertLogbook } from '../src/test-support/logbook-gene
 import type { Benchmark } from './benchmark';
 
 const size = { pilots: 20, models: 180, batteries: 400, events: 100_000, years: 10 };
+const rounds = 30;
+const warmUpRounds = 5;
 
-/** The best of `runs` timings in milliseconds; the first calls also warm the code up. */
-async function best(runs: number, work: () => unknown): Promise<number> {
-  for (let warm = 0; warm < 3; warm++) await work();
-  let fastest = Infinity;
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await work();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
+/** One timing in milliseconds of `work`. */
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** A small seeded generator (mulberry32), so that the order of the kinds differs per round but not per run. */
+function shuffler(seed: number): <T>(items: T[]) => T[] {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return (items) => {
+    for (let i = items.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1));
+      [items[i], items[j]] = [items[j], items[i]];
+    }
+    return items;
+  };
 }
 
 /** The floor: one pass over the events reading the fields the kinds read, summed so it is not dropped. */
@@ -70,33 +87,65 @@ export const statistics: Benchmark = {
     ];
     console.log(
       `Node ${process.version}; ${events.length} events, ${pilots.length} pilots, ${models.length} models, ` +
-        `${batteries.length} batteries, all ${filters.length} filter ids active; best of 20 runs\n`,
+        `${batteries.length} batteries, all ${filters.length} filter ids active; best of ${rounds} runs, ` +
+        `each kind right after a run of the floor, in a shuffled order per round\n`,
     );
 
-    const rounds = 20;
-    const floor = await best(rounds, () => floorPass(events));
+    // Every round runs each kind once, in an order of its own, each right after a run of the floor,
+    // so that a slower stretch of the machine weighs on floor and kinds alike. Each figure is the
+    // best of its runs, and each kind is divided by the best of the floor runs paired with it, so
+    // that both sides of a ratio are the best of the same number of runs.
     const kinds = createStatistics({ language: 'en' });
-    const results: { mode: string; ms: number; points: number }[] = [];
+    const shuffle = shuffler(7);
+    const fastest = new Map<string, number>(modeKeys.map((mode) => [mode, Infinity]));
+    const floors = new Map<string, number>(modeKeys.map((mode) => [mode, Infinity]));
+    for (let round = -warmUpRounds; round < rounds; round++) {
+      for (const mode of shuffle([...modeKeys])) {
+        const statistic = kinds.get(mode)!;
+        const floorMs = await timed(() => floorPass(events));
+        const ms = await timed(() => statistic.getData(batteries, events, models, pilots, filters));
+        if (round < 0) continue;
+        floors.set(mode, Math.min(floors.get(mode)!, floorMs));
+        fastest.set(mode, Math.min(fastest.get(mode)!, ms));
+      }
+    }
+    const results: { mode: string; ms: number; floor: number; points: number }[] = [];
     for (const mode of modeKeys) {
-      const statistic = kinds.get(mode)!;
-      const ms = await best(rounds, () => statistic.getData(batteries, events, models, pilots, filters));
-      const result = await statistic.getData(batteries, events, models, pilots, filters);
-      results.push({ mode, ms, points: result.lines.reduce((sum, line) => sum + line.values.length, 0) });
+      const result = await kinds.get(mode)!.getData(batteries, events, models, pilots, filters);
+      const points = result.lines.reduce((sum, line) => sum + line.values.length, 0);
+      results.push({ mode, ms: fastest.get(mode)!, floor: floors.get(mode)!, points });
     }
 
-    console.log(`${'kind'.padEnd(38)} ${'ms'.padStart(8)} ${'× floor'.padStart(8)} ${'points'.padStart(8)}`);
-    console.log(`${'floor (one pass over the events)'.padEnd(38)} ${floor.toFixed(2).padStart(8)} ${'1.00'.padStart(8)}`);
-    for (const { mode, ms, points } of results) {
-      console.log(`${mode.padEnd(38)} ${ms.toFixed(2).padStart(8)} ${(ms / floor).toFixed(2).padStart(8)} ${String(points).padStart(8)}`);
+    // The last column divides by the fastest floor run of all, the strictest reading of the target.
+    const fastestFloor = Math.min(...floors.values());
+    const column = (text: string | number, width = 8) => String(text).padStart(width);
+    console.log(
+      `${'kind'.padEnd(38)} ${column('ms')} ${column('floor ms')} ${column('× floor')} ${column('points')} ${column('× fastest floor', 16)}`,
+    );
+    for (const { mode, ms, floor, points } of results) {
+      console.log(
+        `${mode.padEnd(38)} ${column(ms.toFixed(2))} ${column(floor.toFixed(2))} ${column((ms / floor).toFixed(2))} ` +
+          `${column(points)} ${column((ms / fastestFloor).toFixed(2), 16)}`,
+      );
     }
+    const worst = results.reduce((a, b) => (b.ms / b.floor > a.ms / a.floor ? b : a));
+    const slowest = results.reduce((a, b) => (b.ms > a.ms ? b : a));
+    console.log(
+      `\nHighest ratio: ${worst.mode}, ${(worst.ms / worst.floor).toFixed(2)}× its floor; ` +
+        `slowest kind ${slowest.mode}, ${(slowest.ms / fastestFloor).toFixed(2)}× the fastest floor (${fastestFloor.toFixed(2)} ms)`,
+    );
 
-    const heaviest = results.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const heaviest = slowest;
     const statistic = kinds.get(heaviest.mode)!;
     const measure = (text: string) => text.length * 5;
     const chartSize = { width: 400, height: 700 };
     // The layout rounds the description's ranges in place, so each run lays out a fresh copy.
     const computed = await statistic.getData(batteries, events, models, pilots, filters);
-    const layout = await best(rounds, () => layoutChart({ ...computed }, heaviest.mode, chartSize, chartColors.light, measure));
+    let layout = Infinity;
+    for (let round = -warmUpRounds; round < rounds; round++) {
+      const ms = await timed(() => layoutChart({ ...computed }, heaviest.mode, chartSize, chartColors.light, measure));
+      if (round >= 0) layout = Math.min(layout, ms);
+    }
     console.log(
       `\nChart layout of "${heaviest.mode}" (${heaviest.points} points): ${layout.toFixed(2)} ms, ` +
         `${(layout / heaviest.ms).toFixed(2)}× that kind's getData (${heaviest.ms.toFixed(2)} ms)`,

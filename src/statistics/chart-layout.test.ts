@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chartColors, layoutChart, layoutLegend, layoutReadOut, tickIntervals, type MeasureText } from './chart-layout';
-import { plainFormat, type StatisticData } from './statistic';
+import { StatisticPoints, plainFormat, type StatisticData } from './statistic';
 
 /** Every character is half as wide as the font is high, so widths are easy to reckon by hand. */
 const measure: MeasureText = (text, font) => (text.length * Number(/(\d+)px/.exec(font)?.[1])) / 2;
@@ -47,8 +47,8 @@ describe('the chart layout', () => {
     yMax: 9.5,
     yTicksFormat: plainFormat,
     lines: [
-      { title: 'A', strokeStyle: 'red', values: [{ x: 1, y: 0 }, { x: 2, y: 5 }, { x: 3, y: 10 }] },
-      { title: 'B', strokeStyle: 'blue', values: [{ x: 3, y: 2 }] },
+      { title: 'A', strokeStyle: 'red', values: StatisticPoints.from([{ x: 1, y: 0 }, { x: 2, y: 5 }, { x: 3, y: 10 }]) },
+      { title: 'B', strokeStyle: 'blue', values: StatisticPoints.from([{ x: 3, y: 2 }]) },
     ],
     ...fields,
   });
@@ -61,8 +61,8 @@ describe('the chart layout', () => {
     expect([chart.xMin, chart.xMax, chart.yMin, chart.yMax]).toEqual([1, 3, 0, 10]);
     // Legend 15, header 25, x labels 15; the widest y label "10" is 9 pixels wide.
     expect(geometry).toMatchObject({ plot: { left: 22, top: 35, width: 267, height: 130 }, xRange: 2, yRange: 10 });
-    expect(scene.series[0].dots).toEqual([22, 165, 155.5, 100, 289, 35]);
-    expect(scene.series[0].area).toEqual([]);
+    expect(Array.from(scene.series[0].dots)).toEqual([22, 165, 155.5, 100, 289, 35]);
+    expect(scene.series[0].area).toEqual(new Float64Array());
     expect(scene.texts.find((text) => text.text === 'Title')).toMatchObject({ x: 133.75, y: 20, color: 'rgba(64, 64, 64, 1)' });
     // The last x label ends one pixel right of its position; the bottom y label sits on the plot's bottom.
     expect(scene.texts.find((text) => text.text === '3')).toMatchObject({ x: 285.5, y: 176 });
@@ -72,14 +72,14 @@ describe('the chart layout', () => {
 
   it('draws an area from the first valued point down to the bottom, a later point without value as 0', () => {
     const chart = data({
-      lines: [{ title: 'T', strokeStyle: 's', fillStyle: 'f', values: [{ x: 1 }, { x: 2, y: 10 }, { x: 3 }] }],
+      lines: [{ title: 'T', strokeStyle: 's', fillStyle: 'f', values: StatisticPoints.from([{ x: 1 }, { x: 2, y: 10 }, { x: 3 }]) }],
       yMin: 0,
       yMax: 10,
     });
     const { scene } = layoutChart(chart, '', size, chartColors.dark, measure);
-    expect(scene.series[0].area).toEqual([155.5, 165, 155.5, 35, 289, 165, 289, 165]);
-    expect(scene.series[0].line).toEqual([155.5, 165, 155.5, 35, 289, 165]);
-    expect(scene.series[0].dots).toEqual([155.5, 35]);
+    expect(Array.from(scene.series[0].area)).toEqual([155.5, 165, 155.5, 35, 289, 165, 289, 165]);
+    expect(Array.from(scene.series[0].line)).toEqual([155.5, 165, 155.5, 35, 289, 165]);
+    expect(Array.from(scene.series[0].dots)).toEqual([155.5, 35]);
     expect(scene.background).toBe('rgba(31, 31, 31, 1)');
   });
 
@@ -100,8 +100,8 @@ describe('the touch read-out', () => {
     yMax: 10,
     yTicksFormat: plainFormat,
     lines: [
-      { title: 'A', strokeStyle: 'red', values: [{ x: 1, y: 0 }, { x: 2, y: 5 }, { x: 3, y: 10 }] },
-      { title: 'B', strokeStyle: 'blue', values: [{ x: 2 }, { x: 3, y: 2 }] },
+      { title: 'A', strokeStyle: 'red', values: StatisticPoints.from([{ x: 1, y: 0 }, { x: 2, y: 5 }, { x: 3, y: 10 }]) },
+      { title: 'B', strokeStyle: 'blue', values: StatisticPoints.from([{ x: 2 }, { x: 3, y: 2 }]) },
     ],
   };
   const size = { width: 300, height: 200 };

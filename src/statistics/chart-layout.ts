@@ -1,7 +1,7 @@
 // Where everything on the statistics chart goes, in layout pixels: the plot area, the ticks, the
 // legend rows, the header, the axis labels, the series' paths and the touch read-out. Nothing here
 // touches a canvas: the renderer draws the scene this computes, so every coordinate is testable.
-import { Statistic, type StatisticData, type StatisticPoint } from './statistic';
+import { Statistic, type StatisticData, type StatisticPoints } from './statistic';
 
 /** Measures the width of a text in a font, as the canvas would draw it. */
 export type MeasureText = (text: string, font: string) => number;
@@ -69,10 +69,10 @@ export interface SeriesPaths {
   strokeStyle: string;
   fillStyle?: string;
   /** The closed outline of the area under the line (only for series with a fill). */
-  area: number[];
-  line: number[];
+  area: Float64Array;
+  line: Float64Array;
   /** The centres of the dots, one per point with a value. */
-  dots: number[];
+  dots: Float64Array;
 }
 
 export interface PlotArea {
@@ -167,26 +167,48 @@ function seriesPaths(
   xOf: (x: number) => number,
   yOf: (y: number) => number,
 ): SeriesPaths {
-  const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: [], line: [], dots: [] };
-  const points = line.values;
-  const first = points.findIndex((point) => point.y !== undefined);
-  if (first < 0) return paths;
+  const empty = new Float64Array(0);
+  const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: empty, line: empty, dots: empty };
+  const { xs, ys } = line.values;
+  const count = xs.length;
+  let first = 0;
+  while (first < count && Number.isNaN(ys[first])) first++;
+  if (first === count) return paths;
+  let valued = 0;
+  for (let i = first; i < count; i++) if (!Number.isNaN(ys[i])) valued++;
+
+  // A series with an area starts and (for the area) ends on the bottom edge below its ends; the
+  // coordinates are written once into arrays of their final length.
   const bottom = plot.top + plot.height;
-  const coordinates: number[] = [];
-  for (let i = first; i < points.length; i++) {
-    const point = points[i];
-    const x = xOf(point.x);
-    const y = yOf(point.y ?? 0);
-    coordinates.push(x, y);
-    if (point.y !== undefined) paths.dots.push(x, y);
+  const filled = Boolean(line.fillStyle);
+  const lead = filled ? 2 : 0;
+  const pathLength = lead + 2 * (count - first);
+  const path = new Float64Array(pathLength + (filled ? 2 : 0));
+  const dots = new Float64Array(2 * valued);
+  let at = lead;
+  let dot = 0;
+  for (let i = first; i < count; i++) {
+    const x = xOf(xs[i]);
+    const value = ys[i];
+    const valueless = Number.isNaN(value);
+    const y = yOf(valueless ? 0 : value);
+    path[at++] = x;
+    path[at++] = y;
+    if (!valueless) {
+      dots[dot++] = x;
+      dots[dot++] = y;
+    }
   }
-  if (line.fillStyle) {
-    const startX = coordinates[0];
-    const lastX = coordinates[coordinates.length - 2];
-    paths.area = [startX, bottom, ...coordinates, lastX, bottom];
-    paths.line = [startX, bottom, ...coordinates];
+  paths.dots = dots;
+  if (filled) {
+    path[0] = path[2];
+    path[1] = bottom;
+    path[pathLength] = path[pathLength - 2];
+    path[pathLength + 1] = bottom;
+    paths.area = path;
+    paths.line = path.subarray(0, pathLength);
   } else {
-    paths.line = coordinates;
+    paths.line = path;
   }
   return paths;
 }
@@ -259,16 +281,18 @@ export function layoutChart(
 }
 
 /** The first point of the series at x that has a value; the points are in ascending x. */
-function valueAt(points: readonly StatisticPoint[], x: number): number | undefined {
+function valueAt(points: StatisticPoints, x: number): number | undefined {
+  const { xs } = points;
   let low = 0;
-  let high = points.length;
+  let high = xs.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (points[middle].x < x) low = middle + 1;
+    if (xs[middle] < x) low = middle + 1;
     else high = middle;
   }
-  for (let i = low; i < points.length && points[i].x === x; i++) {
-    if (points[i].y !== undefined) return points[i].y;
+  for (let i = low; i < xs.length && xs[i] === x; i++) {
+    const y = points.y(i);
+    if (y !== undefined) return y;
   }
   return undefined;
 }

@@ -36,7 +36,7 @@ function drawCircles(context: CanvasRenderingContext2D, circles: readonly ChartC
   }
 }
 
-function trace(context: CanvasRenderingContext2D, coordinates: readonly number[]): void {
+function trace(context: CanvasRenderingContext2D, coordinates: ArrayLike<number>): void {
   context.beginPath();
   context.moveTo(coordinates[0], coordinates[1]);
   for (let i = 2; i < coordinates.length; i += 2) context.lineTo(coordinates[i], coordinates[i + 1]);

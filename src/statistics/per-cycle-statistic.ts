@@ -55,39 +55,50 @@ export class PerCycleStatistic extends Statistic {
     activeFilters: readonly string[],
   ): Promise<StatisticData> {
     const { walk, value, rangeValue, carryForward } = this.config;
-    const active = activeIds(activeFilters, 'battery');
+    // What the walk keeps per active battery, indexed by battery id: ids are small positive
+    // integers, and one array look-up per charge is cheaper than a set's and three maps'.
     const batteryById = new Map<number, StatisticBattery>();
     for (const battery of batteries) batteryById.set(battery.id, battery);
-    const valuesById = new Map<number, (number | undefined)[]>();
-    const lastTaken = new Map<number, number>();
+    const cycles: (Cycles | undefined)[] = [];
+    for (const id of activeIds(activeFilters, 'battery')) cycles[id] = { battery: batteryById.get(id), values: [], kept: 0, last: undefined };
     const range = new RunningRange();
 
     const count = events.length;
+    const newestFirst = walk === 'newestFirst';
     for (let step = 0; step < count; step++) {
-      const event = events[walk === 'newestFirst' ? step : count - 1 - step];
-      if (event.type !== EventType.Charge || !active.has(event.batteryId)) continue;
-      let taken = value(event, batteryById.get(event.batteryId));
+      const event = events[newestFirst ? step : count - 1 - step];
+      if (event.type !== EventType.Charge) continue;
+      const battery = cycles[event.batteryId];
+      if (battery === undefined) continue;
+      let taken = value(event, battery.battery);
       if (carryForward) {
-        if (taken === undefined) taken = lastTaken.get(event.batteryId);
-        else lastTaken.set(event.batteryId, taken);
+        if (taken === undefined) taken = battery.last;
+        else battery.last = taken;
       }
       const covered = rangeValue(event, taken);
       if (covered !== undefined) range.add(covered);
-      let values = valuesById.get(event.batteryId);
-      if (!values) valuesById.set(event.batteryId, (values = []));
-      values.push(taken);
+      battery.values.push(taken);
+      if (taken !== undefined) battery.kept++;
     }
 
+    // The points of all series share one buffer; a charge without value gives a point without
+    // value or, where values are carried forward, no point.
+    const shown = byAscendingId(batteries).filter((battery) => (cycles[battery.id]?.values.length ?? 0) > 0);
+    let pointCount = 0;
+    for (const battery of shown) {
+      const { values, kept } = cycles[battery.id]!;
+      pointCount += carryForward ? kept : values.length;
+    }
+    const buffer = new Float64Array(2 * pointCount);
+    let at = 0;
     const lines: StatisticLine[] = [];
     let xMax = 0;
-    for (const battery of byAscendingId(batteries)) {
-      const values = active.has(battery.id) ? valuesById.get(battery.id) : undefined;
-      if (!values) continue;
-      lines.push({
-        title: battery.title,
-        values: numberedPoints(values, walk, carryForward),
-        strokeStyle: Statistic.getLineColor(lines.length, 0.5),
-      });
+    for (const battery of shown) {
+      const { values, kept } = cycles[battery.id]!;
+      const length = carryForward ? kept : values.length;
+      const points = numberedPoints(values, walk, carryForward, buffer.subarray(at, at + 2 * length));
+      at += 2 * length;
+      lines.push({ title: battery.title, values: points, strokeStyle: Statistic.getLineColor(lines.length, 0.5) });
       xMax = Math.max(xMax, values.length);
     }
     const hasRange = xMax > 0 && !range.isEmpty;
@@ -101,6 +112,15 @@ export class PerCycleStatistic extends Statistic {
       lines,
     };
   }
+}
+
+/** The charges of one battery in walk order, and the value last taken where values carry forward. */
+interface Cycles {
+  battery: StatisticBattery | undefined;
+  values: (number | undefined)[];
+  /** How many of the values are present. */
+  kept: number;
+  last: number | undefined;
 }
 
 /** The four per-cycle kinds by mode key. */

@@ -7,7 +7,7 @@ import {
   Statistic,
   activeIds,
   byAscendingId,
-  numberedPoints,
+  numberedFromNewest,
   rounded,
   valueOf,
   type LanguageSource,
@@ -18,28 +18,52 @@ import {
   type TickFormat,
 } from './statistic';
 
-/** The values one walk collected, per model id, newest first, and the range they span. */
+/**
+ * The values one walk collects, per active model, newest first, and the range they span. The lists
+ * are indexed by model id (ids are small positive integers, and an array look-up is cheaper than a
+ * set's or a map's); the list of a model whose filter id is not active stays undefined.
+ */
 export interface CollectedValues {
-  byModel: Map<number, number[]>;
+  byModel: (number[] | undefined)[];
   range: RunningRange;
+}
+
+/** An empty list for each active model id. */
+function listsFor(activeModels: ReadonlySet<number>): (number[] | undefined)[] {
+  const byModel: (number[] | undefined)[] = [];
+  for (const id of activeModels) byModel[id] = [];
+  return byModel;
 }
 
 /**
  * A kind's value of a flight in a charge window, from the capacity of the charge that closes the
- * window (mAh), the window's flight time (s), the charged battery's nominal voltage (0 for a battery
- * not in the list) and whether the flight had a second battery.
+ * window (mAh), the window's flight time (s) and the charged battery's nominal voltage (0 for a
+ * battery not in the list).
  */
-export type WindowValue = (capacity: number, seconds: number, voltage: number, twoBatteries: boolean) => number;
+export type WindowValue = (capacity: number, seconds: number, voltage: number) => number;
 
-function append(byModel: Map<number, number[]>, modelId: number, value: number): void {
-  let values = byModel.get(modelId);
-  if (!values) byModel.set(modelId, (values = []));
-  values.push(value);
+/**
+ * The flights flown on one battery since its later charge, newest first, and what the window knows.
+ * The lists keep their length when the window starts afresh, and `count` says how much of them
+ * holds flights: emptying an array gives its storage up, and the next flight would allocate anew.
+ */
+interface Window {
+  /** The model ids of the window's flights of active models. */
+  flights: number[];
+  /** Whether each of those flights had a second battery. */
+  twoBatteries: boolean[];
+  count: number;
+  seconds: number;
+  /** The capacity of the later charge; NaN until one was seen since the last reset. */
+  capacity: number;
 }
+
+const newWindow = (): Window => ({ flights: [], twoBatteries: [], count: 0, seconds: 0, capacity: Number.NaN });
 
 /**
  * The walk over the charge windows, newest first. Every flight of a window gets the window's value,
- * computed by `valueOf`; a window whose flights total no time has no value, since the mean of a
+ * computed by `valueOfWindow` and doubled for a flight with a second battery when
+ * `doubledBySecondBattery`; a window whose flights total no time has no value, since the mean of a
  * rate over no time is undefined.
  */
 export function collectChargeWindows(
@@ -47,53 +71,52 @@ export function collectChargeWindows(
   events: readonly StatisticEvent[],
   activeModels: ReadonlySet<number>,
   valueOfWindow: WindowValue,
+  doubledBySecondBattery = false,
 ): CollectedValues {
-  /** The flights since the battery's later charge, newest first, and what the window knows. */
-  interface Pending {
-    modelIds: number[];
-    twoBatteries: boolean[];
-    seconds: number;
-    /** The capacity of the later charge; undefined until one was seen since the last reset. */
-    capacity: number | undefined;
-  }
-  const voltages = new Map<number, number>();
-  for (const battery of batteries) voltages.set(battery.id, valueOf(battery.voltage));
-  // Indexed by battery id: ids are small integers, and an array look-up is cheaper than a map's.
-  const windows: Pending[] = [];
-  const windowOf = (batteryId: number) =>
-    (windows[batteryId] ??= { modelIds: [], twoBatteries: [], seconds: 0, capacity: undefined });
-  const byModel = new Map<number, number[]>();
+  const voltages: number[] = [];
+  for (const battery of batteries) voltages[battery.id] = valueOf(battery.voltage);
+  // Indexed by battery id, like the lists of the models.
+  const windows: Window[] = [];
+  const byModel = listsFor(activeModels);
   const range = new RunningRange();
 
-  for (const event of events) {
+  const count = events.length;
+  for (let i = 0; i < count; i++) {
+    const event = events[i];
     const type = event.type;
     if (type === EventType.Flight) {
-      const window = windowOf(event.batteryId);
+      const batteryId = event.batteryId;
+      const window = (windows[batteryId] ??= newWindow());
       window.seconds += valueOf(event.duration);
-      window.modelIds.push(event.modelId);
-      window.twoBatteries.push(valueOf(event.battery2Id) !== 0);
+      // Only flights of active models get values; the others still count for the window's time.
+      const modelId = event.modelId;
+      if (byModel[modelId] !== undefined) {
+        window.flights[window.count] = modelId;
+        window.twoBatteries[window.count++] = valueOf(event.battery2Id) !== 0;
+      }
     } else if (type === EventType.Charge) {
-      const window = windowOf(event.batteryId);
-      if (window.capacity !== undefined && window.seconds > 0) {
-        const voltage = voltages.get(event.batteryId) ?? 0;
-        const { modelIds, twoBatteries } = window;
-        for (let i = 0; i < modelIds.length; i++) {
-          if (!activeModels.has(modelIds[i])) continue;
-          const value = valueOfWindow(window.capacity, window.seconds, voltage, twoBatteries[i]);
+      const batteryId = event.batteryId;
+      const window = (windows[batteryId] ??= newWindow());
+      const { flights, twoBatteries, count } = window;
+      if (count > 0 && window.seconds > 0 && !Number.isNaN(window.capacity)) {
+        const one = valueOfWindow(window.capacity, window.seconds, voltages[batteryId] ?? 0);
+        const two = doubledBySecondBattery ? 2 * one : one;
+        for (let f = 0; f < count; f++) {
+          const value = twoBatteries[f] ? two : one;
           range.add(value);
-          append(byModel, modelIds[i], value);
+          (byModel[flights[f]] as number[]).push(value);
         }
       }
-      window.modelIds.length = 0;
-      window.twoBatteries.length = 0;
+      window.count = 0;
       window.seconds = 0;
       window.capacity = valueOf(event.capacity);
     } else if (type === EventType.Discharge || type === EventType.Store) {
-      const window = windowOf(event.batteryId);
-      window.modelIds.length = 0;
-      window.twoBatteries.length = 0;
-      window.seconds = 0;
-      window.capacity = undefined;
+      const window = windows[event.batteryId];
+      if (window !== undefined) {
+        window.count = 0;
+        window.seconds = 0;
+        window.capacity = Number.NaN;
+      }
     }
   }
   return { byModel, range };
@@ -113,19 +136,35 @@ export interface PerFlightConfig {
   yTicks: 'default' | 'duration';
 }
 
-function collectFlights(
-  events: readonly StatisticEvent[],
-  take: (flight: StatisticEvent, activeModel: boolean) => number | undefined,
-  activeModels: ReadonlySet<number>,
-): CollectedValues {
-  const byModel = new Map<number, number[]>();
+/** The durations of the active models' flights. */
+function collectDurations(events: readonly StatisticEvent[], activeModels: ReadonlySet<number>): CollectedValues {
+  const byModel = listsFor(activeModels);
   const range = new RunningRange();
-  for (const event of events) {
+  const count = events.length;
+  for (let i = 0; i < count; i++) {
+    const event = events[i];
     if (event.type !== EventType.Flight) continue;
-    const value = take(event, activeModels.has(event.modelId));
-    if (value === undefined) continue;
+    const values = byModel[event.modelId];
+    if (values === undefined) continue;
+    const value = valueOf(event.duration);
     range.add(value);
-    append(byModel, event.modelId, value);
+    values.push(value);
+  }
+  return { byModel, range };
+}
+
+/** The fuel of the active models' flights that took fuel; the range covers every model's fuel. */
+function collectFuel(events: readonly StatisticEvent[], activeModels: ReadonlySet<number>): CollectedValues {
+  const byModel = listsFor(activeModels);
+  const range = new RunningRange();
+  const count = events.length;
+  for (let i = 0; i < count; i++) {
+    const event = events[i];
+    if (event.type !== EventType.Flight) continue;
+    const value = valueOf(event.fuel);
+    if (value === 0) continue;
+    range.add(value);
+    byModel[event.modelId]?.push(value);
   }
   return { byModel, range };
 }
@@ -155,11 +194,11 @@ export class PerFlightStatistic extends Statistic {
     let xMax = 0;
     for (const model of byAscendingId(models)) {
       if (!active.has(model.id) || (engineType && model.engineType !== engineType)) continue;
-      const values = byModel.get(model.id);
-      if (!values) continue;
+      const values = byModel[model.id];
+      if (!values || values.length === 0) continue;
       lines.push({
         title: model.title,
-        values: numberedPoints(values, 'newestFirst'),
+        values: numberedFromNewest(values),
         strokeStyle: Statistic.getLineColor(lines.length, 0.5),
       });
       xMax = Math.max(xMax, values.length);
@@ -174,16 +213,14 @@ export class PerFlightStatistic extends Statistic {
 /** The five per-flight kinds by mode key. */
 export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   modelDurationPerFlight: {
-    collect: (_batteries, events, active) =>
-      collectFlights(events, (flight, activeModel) => (activeModel ? valueOf(flight.duration) : undefined), active),
+    collect: (_batteries, events, active) => collectDurations(events, active),
     yRange: (range) => ({ yMin: Math.floor(range.min / 60) * 60, yMax: Math.floor((range.max + 59) / 60) * 60 }),
     yTicks: 'duration',
   },
   modelFuelPerFlight: {
     engineType: EngineType.Combustion,
     // Every model's fuel counts for the axis, whether its filter id is active or not.
-    collect: (_batteries, events, active) =>
-      collectFlights(events, (flight) => (valueOf(flight.fuel) !== 0 ? valueOf(flight.fuel) : undefined), active),
+    collect: (_batteries, events, active) => collectFuel(events, active),
     yTicks: 'default',
   },
   modelMahPerFlight: {
@@ -193,23 +230,15 @@ export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   },
   modelAmperesPerFlight: {
     engineType: EngineType.Electric,
-    collect(batteries, events, active) {
-      const perMinute = collectChargeWindows(batteries, events, active, mahPerMinute);
-      for (const values of perMinute.byModel.values()) {
-        for (let i = 0; i < values.length; i++) values[i] *= 0.06;
-      }
-      return perMinute;
-    },
-    yRange: (range) => ({ yMin: Math.floor(range.min * 0.06), yMax: Math.ceil(range.max * 0.06) }),
+    collect: (batteries, events, active) =>
+      collectChargeWindows(batteries, events, active, (capacity, seconds) => rounded((60 * capacity) / seconds) * 0.06),
+    yRange: (range) => ({ yMin: Math.floor(range.min), yMax: Math.ceil(range.max) }),
     yTicks: 'default',
   },
   modelWattsPerFlight: {
     engineType: EngineType.Electric,
     collect: (batteries, events, active) =>
-      collectChargeWindows(batteries, events, active, (capacity, seconds, voltage, twoBatteries) => {
-        const watts = rounded((3.6 * capacity * voltage) / seconds);
-        return twoBatteries ? 2 * watts : watts;
-      }),
+      collectChargeWindows(batteries, events, active, (capacity, seconds, voltage) => rounded((3.6 * capacity * voltage) / seconds), true),
     yTicks: 'default',
   },
 };

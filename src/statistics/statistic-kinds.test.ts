@@ -18,7 +18,7 @@ function zoneCalendar(timeZone: string, now: number): StatisticCalendar {
     now: () => now,
     localDay(time) {
       const [year, month, dayOfMonth] = format.format(time).split('-').map(Number);
-      return Date.UTC(year, month - 1, dayOfMonth) / day;
+      return { day: Date.UTC(year, month - 1, dayOfMonth) / day, from: time, to: time };
     },
   };
 }
@@ -78,7 +78,7 @@ describe('the statistic kinds', () => {
   const figures = (result: StatisticData) => ({
     x: [result.xMin, result.xMax],
     y: [result.yMin, result.yMax],
-    lines: Object.fromEntries(result.lines.map((line) => [line.title, line.values.map((p) => (p.y === undefined ? [p.x] : [p.x, p.y]))])),
+    lines: Object.fromEntries(result.lines.map((line) => [line.title, line.values.toArray().map((p) => (p.y === undefined ? [p.x] : [p.x, p.y]))])),
   });
 
   const pack3s = { id: 1, name: 'Pack', type: BatteryType.LiPo, cells: 3, capacity: 2200 };

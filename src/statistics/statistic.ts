@@ -10,10 +10,54 @@ export interface StatisticPoint {
   y?: number;
 }
 
+/**
+ * The points of a series in ascending x, as two parallel arrays of numbers rather than an object
+ * per point: ten years of weekly totals for 180 models are over 100,000 points, and every reader
+ * only walks them. A y of NaN marks a point without value. Series may share their arrays, so
+ * readers never write into them.
+ */
+export class StatisticPoints {
+  constructor(
+    readonly xs: Float64Array,
+    readonly ys: Float64Array,
+  ) {}
+
+  /** The points of a list of point objects. */
+  static from(points: readonly StatisticPoint[]): StatisticPoints {
+    const xs = new Float64Array(points.length);
+    const ys = new Float64Array(points.length);
+    points.forEach((point, i) => {
+      xs[i] = point.x;
+      ys[i] = point.y ?? Number.NaN;
+    });
+    return new StatisticPoints(xs, ys);
+  }
+
+  get length(): number {
+    return this.xs.length;
+  }
+
+  /** The value of point `i`, undefined for a point without value. */
+  y(i: number): number | undefined {
+    const y = this.ys[i];
+    return Number.isNaN(y) ? undefined : y;
+  }
+
+  /** The points as objects, a point without value without `y`. */
+  toArray(): StatisticPoint[] {
+    const points: StatisticPoint[] = [];
+    for (let i = 0; i < this.xs.length; i++) {
+      const y = this.y(i);
+      points.push(y === undefined ? { x: this.xs[i] } : { x: this.xs[i], y });
+    }
+    return points;
+  }
+}
+
 /** One series of a chart, in drawing and legend order. */
 export interface StatisticLine {
   title: string;
-  values: StatisticPoint[];
+  values: StatisticPoints;
   strokeStyle: string;
   fillStyle?: string;
 }
@@ -184,18 +228,38 @@ export function byAscendingId<T extends { id: number }>(items: readonly T[]): T[
 /**
  * Builds the points (i, value), i = 1 for the oldest, from values in walk order. A value of
  * `undefined` gives a point without value or, with `skipMissing`, no point, x counting on either way.
+ * The points go into `buffer` when given, which must hold two numbers per point.
  */
 export function numberedPoints(
   values: readonly (number | undefined)[],
   walk: 'newestFirst' | 'oldestFirst',
   skipMissing = false,
-): StatisticPoint[] {
-  const points: StatisticPoint[] = [];
+  buffer?: Float64Array,
+): StatisticPoints {
   const count = values.length;
+  let kept = count;
+  if (skipMissing) for (let i = 0; i < count; i++) if (values[i] === undefined) kept--;
+  const space = buffer ?? new Float64Array(2 * kept);
+  const xs = space.subarray(0, kept);
+  const ys = space.subarray(kept, 2 * kept);
+  let point = 0;
   for (let i = 0; i < count; i++) {
     const y = values[walk === 'newestFirst' ? count - 1 - i : i];
-    if (y !== undefined) points.push({ x: i + 1, y });
-    else if (!skipMissing) points.push({ x: i + 1 });
+    if (y === undefined && skipMissing) continue;
+    xs[point] = i + 1;
+    ys[point++] = y ?? Number.NaN;
   }
-  return points;
+  return new StatisticPoints(xs, ys);
+}
+
+/** The points (i, value), i = 1 for the oldest, from values that are all present, newest first. */
+export function numberedFromNewest(values: readonly number[]): StatisticPoints {
+  const count = values.length;
+  const xs = new Float64Array(count);
+  const ys = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    xs[i] = i + 1;
+    ys[i] = values[count - 1 - i];
+  }
+  return new StatisticPoints(xs, ys);
 }

@@ -3,7 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { createAppServices, type AppServices } from '../app-services';
 import { EngineType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { chartColors, type ChartScene, type ReadOut } from './chart-layout';
+import type { ChartScene, ReadOut } from './chart-layout';
 import { StatisticsPageModel, type ChartSurface, type StatisticsSelectOptions, type Timers } from './statistics-page-model';
 import { StatisticsSelectModel } from './statistics-select-model';
 import { decodeCharacterReferences } from './character-references';
@@ -161,16 +161,6 @@ describe('the statistics page', () => {
     await expect.poll(() => canvas.header()).toBe('Flights per Year by Model');
   });
 
-  it("redraws in the other theme's colours as soon as the theme is switched", async () => {
-    const canvas = recordingSurface();
-    await page.enter(canvas.surface);
-    services.settingsService.setTheme('light');
-    await settled();
-    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe(chartColors.light.background);
-    services.settingsService.setTheme('dark');
-    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe(chartColors.dark.background);
-  });
-
   it('draws on changes only while shown, leaves the chart alone for an unknown mode, and redraws after a resume', async () => {
     await logbook();
     const canvas = recordingSurface();
@@ -207,6 +197,36 @@ describe('the statistics page', () => {
     page.mode = 'noSuchStatistic';
     await page.draw();
     expect(draws()).toBe(drawnBefore);
+  });
+
+  it.each([
+    { what: 'a new theme setting', change: () => services.settingsService.setTheme('dark') },
+    { what: 'a dark device preference under the "system" theme', change: () => platform.setPrefersDark(true) },
+  ])('draws the chart in the dark colours on $what, only while shown', async ({ change }) => {
+    await logbook();
+    platform.setPrefersDark(false);
+    services.settingsService.setTheme('system');
+    const canvas = recordingSurface();
+    await page.enter(canvas.surface);
+    // A read queued after the stores of the theme and the last tab: once it is back, the lists
+    // have seen those stores, so no reload of theirs draws later in this test.
+    await services.dataService.getSettings();
+    await settled();
+    expect(canvas.drawn.at(-1)?.background).toBe('rgba(255, 255, 255, 1)');
+
+    change();
+    await expect.poll(() => canvas.drawn.at(-1)?.background).toBe('rgba(31, 31, 31, 1)');
+
+    // Left, or stopped, the page draws nothing on a change of theme.
+    const drawn = canvas.drawn.length;
+    page.leave();
+    platform.setPrefersDark(false);
+    services.settingsService.setTheme('light');
+    page.isActive = true;
+    page.stop();
+    services.settingsService.setTheme('dark');
+    await settled();
+    expect(canvas.drawn.length).toBe(drawn);
   });
 
   it('shows the read-out under a touch for five seconds, and a draw hides it at once', async () => {
