@@ -61,7 +61,7 @@ export default defineConfig({
   },
   plugins: [
     ionicComponentsWithoutSideEffects,
-    //deferIonicComponents,
+    deferIonicComponents,
     vue(),
     licences.pagePlugin(),
     VitePWA({
