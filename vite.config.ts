@@ -23,12 +23,29 @@ const ionicComponentsWithoutSideEffects: Plugin = {
 };
 
 /**
- * Ionic components that only editors and dialogs use, never the frame or a list page: Ionic's Vue
- * bindings live in one module that the frame imports, so every component any screen names would
- * otherwise load with the frame on the first visit. Their element definitions are loaded when a
- * screen first renders one instead; the elements already in the page take their definition then.
+ * Ionic components that the first screen does not need before the user asks for them: the form
+ * fields, which only editors and dialogs have, and the overlays (screens opened over a page,
+ * popovers, the busy notice, the update notice), whose controllers wait for the definition before
+ * they create one. Ionic's Vue bindings live in one module that the frame imports, so every
+ * component any screen names would otherwise load with the frame on the first visit. Their element
+ * definitions are loaded when a screen first renders one instead; the elements already in the
+ * page take their definition then.
  */
-const deferredIonicComponents = ['ion-datetime', 'ion-input', 'ion-select', 'ion-textarea', 'ion-toggle', 'ion-toast', 'ion-range'];
+const deferredIonicComponents = [
+  'ion-datetime',
+  'ion-input',
+  'ion-select',
+  'ion-textarea',
+  'ion-toggle',
+  'ion-range',
+  'ion-progress-bar',
+  'ion-footer',
+  'ion-note',
+  'ion-modal',
+  'ion-popover',
+  'ion-loading',
+  'ion-toast',
+];
 
 const deferIonicComponents: Plugin = {
   name: 'defer-ionic-components',
@@ -61,7 +78,7 @@ export default defineConfig({
   },
   plugins: [
     ionicComponentsWithoutSideEffects,
-    //deferIonicComponents,
+    deferIonicComponents,
     vue(),
     licences.pagePlugin(),
     VitePWA({

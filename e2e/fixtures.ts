@@ -47,6 +47,11 @@ export interface BrowserOptions {
    * counts as already seen unless a test asks for it.
    */
   storageNotice?: boolean;
+  /**
+   * Keeps service workers from running, as for a page loaded before its service worker took
+   * control (a first visit's first seconds, or a reload that bypasses the cache).
+   */
+  blockServiceWorkers?: boolean;
 }
 
 interface BrowserProfile {
@@ -71,6 +76,7 @@ function createProfile(): BrowserProfile {
         locale: options.locale ?? 'en-US',
         reducedMotion: 'reduce',
         acceptDownloads: true,
+        serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
       });
       // Ionic's animations only slow the tests down; with them off every transition ends at once.
       await context.addInitScript(() => {

@@ -163,8 +163,8 @@ describe('the picture popover and the crop screen', () => {
   const browser = useBrowserTests();
   const files = browser.tempDir('aviscribe-pictures-');
 
-  async function openNewPilotEditor(theme?: 'Dark'): Promise<PictureScreens> {
-    const context = await browser.launch();
+  async function openNewPilotEditor({ theme, blockServiceWorkers }: { theme?: 'Dark'; blockServiceWorkers?: boolean } = {}): Promise<PictureScreens> {
+    const context = await browser.launch({ blockServiceWorkers });
     const app = new AppPage(await context.newPage());
     await app.open(browser.url);
     if (theme) {
@@ -264,8 +264,17 @@ describe('the picture popover and the crop screen', () => {
     await expect.poll(() => screens.croppedFiles()).toEqual([]);
   });
 
+  it('shows the chosen picture while no service worker serves the private files yet', async () => {
+    const screens = await openNewPilotEditor({ blockServiceWorkers: true });
+    await screens.openCrop(writePicture(join(files, 'early.png'), 100, 100, () => red));
+    const [r, g, b] = await screens.canvasPixel(128, 128);
+    expect(near([r, g, b], red)).toBe(true);
+    await screens.accept();
+    expect(await screens.croppedFiles()).toHaveLength(1);
+  });
+
   it('gives the picture area and the form one background in the dark theme', async () => {
-    const screens = await openNewPilotEditor('Dark');
+    const screens = await openNewPilotEditor({ theme: 'Dark' });
     const picture = (await screens.editor.picture.boundingBox())!;
     const name = (await screens.editor.field('Name').boundingBox())!;
     const shot = PNG.sync.read(await screens.page.screenshot());

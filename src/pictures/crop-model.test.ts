@@ -197,8 +197,10 @@ describe('accepting a crop', () => {
     expect(await new PictureEditModel(platform, '/data/missing.jpg').set()).toBeUndefined();
   });
 
-  it('loads the picture through the platform address of its file', () => {
-    const model = new PictureEditModel({ ...platform, convertFileSrc: (uri) => `/_files${uri.slice(7)}` }, '/data/Pictures/photo-3.jpg');
-    expect(model.imageSource).toBe('/_files/data/Pictures/photo-3.jpg');
+  it('reads the picture to show from its file, also under a time-suffixed address', async () => {
+    await writeHalves('/data/Pictures/photo-3.png');
+    const bytes = await new PictureEditModel(platform, 'file:///data/Pictures/photo-3.png?1700000000000').readPicture();
+    expect(bytes).toEqual(await platform.files.readBytes('/data/Pictures/photo-3.png'));
+    expect(await new PictureEditModel(platform, '/data/Pictures/missing.png').readPicture()).toBeUndefined();
   });
 });

@@ -8,7 +8,6 @@ import { CropModel, cropSize } from './crop-model';
 export interface PictureEditPlatform {
   files: Files;
   images: Images;
-  convertFileSrc(uri: string): string;
   log?: { error(message: string, error?: unknown): void };
 }
 
@@ -22,10 +21,20 @@ export class PictureEditModel extends CropModel {
     super();
   }
 
-  /** The source under which the screen loads the picture to show it. */
-  get imageSource(): string {
+  /**
+   * The picture file's content, which the screen decodes itself to show it; undefined when the
+   * file cannot be read. It is read from the files directly rather than loaded by address, since
+   * an address of a private file only works once the service worker controls the page, which a
+   * first visit's page may not yet be when the first picture is chosen.
+   */
+  async readPicture(): Promise<Uint8Array | undefined> {
     const { files } = this.platform;
-    return this.platform.convertFileSrc(files.uri(files.pathOf(stripTimeSuffix(this.pictureUrl))));
+    try {
+      return await files.readBytes(files.pathOf(stripTimeSuffix(this.pictureUrl)));
+    } catch (error) {
+      this.platform.log?.error('The picture to crop could not be read:', error);
+      return undefined;
+    }
   }
 
   /**

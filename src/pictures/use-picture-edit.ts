@@ -1,25 +1,27 @@
-// The crop screen's wiring: the two canvases and the hidden picture, the pointer input handed to
+// The crop screen's wiring: the two canvases and the decoded picture, the pointer input handed to
 // the crop model, and the drawing from the model's numbers. The rules stay in the model.
 import { modalController } from '@ionic/vue';
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import type { AppShell } from '../platform/types';
+import type { AppShell, Log } from '../platform/types';
 import type { CanvasPosition } from './crop-model';
 import { drawMask, drawPicture } from './crop-renderer';
 import type { PictureEditModel } from './picture-edit-model';
 
 /** The crop screen's element references and operations for its template. */
-export function usePictureEdit(model: PictureEditModel, app: Pick<AppShell, 'on'>) {
+export function usePictureEdit(model: PictureEditModel, app: Pick<AppShell, 'on'>, log: Pick<Log, 'error'>) {
   const editCanvas = ref<HTMLCanvasElement>();
   const maskCanvas = ref<HTMLCanvasElement>();
-  const image = ref<HTMLImageElement>();
+  // Decoded the way the accepted crop is encoded from, so the square shown is the square saved.
+  let image: ImageBitmap | undefined;
+  let unmounted = false;
   const busy = ref(false);
   // The pointers that are down, in the order they touched; the first two make a pinch.
   const pointers = new Map<number, CanvasPosition>();
 
   function updateCanvas(): void {
     const context = editCanvas.value?.getContext('2d');
-    if (!context || !image.value || !model.hasImage) return;
-    drawPicture(context, image.value, model.canvasTransform, model.imageWidth, model.imageHeight);
+    if (!context || !image || !model.hasImage) return;
+    drawPicture(context, image, model.canvasTransform, model.imageWidth, model.imageHeight);
   }
 
   function createMask(): void {
@@ -32,9 +34,22 @@ export function usePictureEdit(model: PictureEditModel, app: Pick<AppShell, 'on'
     if (context && shape.size > 0) drawMask(context, shape);
   }
 
-  function imageLoaded(): void {
-    if (!image.value) return;
-    model.imageLoaded(image.value.naturalWidth, image.value.naturalHeight);
+  async function loadPicture(): Promise<void> {
+    const bytes = await model.readPicture();
+    if (!bytes) return;
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    } catch (error) {
+      log.error('The picture to crop could not be decoded:', error);
+      return;
+    }
+    if (unmounted) {
+      bitmap.close();
+      return;
+    }
+    image = bitmap;
+    model.imageLoaded(bitmap.width, bitmap.height);
     // The modal has its final size by the time the picture arrives; the mask follows it.
     createMask();
     updateCanvas();
@@ -90,11 +105,14 @@ export function usePictureEdit(model: PictureEditModel, app: Pick<AppShell, 'on'
   };
   let modal: Element | null | undefined;
   onMounted(() => {
+    void loadPicture();
     createMask();
     modal = maskCanvas.value?.closest('ion-modal');
     modal?.addEventListener('ionModalDidPresent', presented, { once: true });
   });
   onBeforeUnmount(() => {
+    unmounted = true;
+    image?.close();
     stopResize();
     modal?.removeEventListener('ionModalDidPresent', presented);
   });
@@ -102,10 +120,7 @@ export function usePictureEdit(model: PictureEditModel, app: Pick<AppShell, 'on'
   return {
     editCanvas,
     maskCanvas,
-    image,
     busy,
-    imageSource: model.imageSource,
-    imageLoaded,
     canvasManipulateStart,
     canvasManipulate,
     canvasManipulateEnd,
