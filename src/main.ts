@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     () => ({ message: t('App.UpdateReady'), reload: t('Button.Reload'), close: t('Button.Close') }),
     iconUrl('xmark'),
     (error) => platform.log.error('The service worker could not be registered:', error),
+    // Pictures shown before the worker served them came back broken; they are looked up again.
+    () => services.avatarsService.refreshAll(),
   );
   // The first screen already speaks the device's language; the stored choice follows once the
   // settings are loaded.

@@ -35,10 +35,21 @@ function noModalOpen(): Promise<void> {
 /**
  * Registers the service worker and shows "A new version is ready." with a reload button once a
  * new build has been installed. The notice waits until no editor is open; reloading hands the page
- * to the new build, and dismissing it leaves the new build waiting for the next start.
+ * to the new build, and dismissing it leaves the new build waiting for the next start. `onControl`
+ * is called once a page that started without a service worker comes under one.
  */
-export async function watchForUpdates(texts: () => UpdateTexts, closeIcon: string, log: (error: unknown) => void): Promise<void> {
+export async function watchForUpdates(
+  texts: () => UpdateTexts,
+  closeIcon: string,
+  log: (error: unknown) => void,
+  onControl?: () => void,
+): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  // On a first visit the page is not yet served by the service worker, and pictures asked for by
+  // address meanwhile reach the server instead; once the worker controls the page they load.
+  if (onControl && !navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', onControl, { once: true });
+  }
   const { registerSW } = await import('virtual:pwa-register');
   let shown = false;
   // The new build takes the page over once it is told to; the page then reloads into it. The
