@@ -73,4 +73,22 @@ describe('the flight calculator', () => {
 
     await calculator.close();
   });
+
+  it('says "No Battery" in the choices no pack of the logbook fits, and offers no speed without one', async () => {
+    // Made a plane for two 2S packs, the Twin Otter finds none: the logbook holds 3S ones only.
+    const archive = writeFixtureArchive(join(files, 'unmatched.qkz'), (dump) => Object.assign(dump.models[0], { cells: 4 }));
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await restoreArchive(app, archive);
+
+    await showModelSheet(app.page, 'Twin Otter');
+    const calculator = new FlightCalculatorPage(app.page);
+    await calculator.openFromSheet();
+    expect(await calculator.chosen('Flight Battery')).toBe('No Battery');
+    expect(await calculator.chosen('Flight Battery 2')).toBe('No Battery');
+    expect(await calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
+    expect(await calculator.speed()).toBe(0);
+    expect(await calculator.slider('Speed').getAttribute('aria-disabled')).toBe('true');
+  });
 });

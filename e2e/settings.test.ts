@@ -51,7 +51,7 @@ describe('the settings screen', () => {
     await settings.choose('Language', 'Nederlands');
     await expect.poll(() => app.visibleTitle.innerText()).toBe('Instellingen');
     expect(await settings.shownValue('Taal')).toBe('Nederlands');
-    await settings.close();
+    await settings.close('Sluiten');
     await expect.poll(() => app.tabButton('events').innerText()).toBe('Logboek');
 
     await app.page.reload();

@@ -73,7 +73,7 @@ export class FlightCalculatorPage {
   }
 
   async close(): Promise<void> {
-    await this.screen.getByRole('button', { name: 'Cancel' }).click();
+    await this.screen.getByRole('button', { name: 'Close' }).click();
     await this.screen.waitFor({ state: 'detached' });
   }
 }

@@ -31,7 +31,8 @@ export class SettingsPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  async close(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Close' }).last().click();
+  /** Closes the screen with the x-mark, whose name is given in the language in use. */
+  async close(name = 'Close'): Promise<void> {
+    await this.page.getByRole('button', { name }).last().click();
   }
 }
