@@ -36,6 +36,12 @@ export class ItemListPage {
     return (await this.card(title).innerText()).replace(/\u00a0/g, ' ');
   }
 
+  /** What a card reads, line by line, with every run of blanks as one blank and no empty lines. */
+  async cardLines(title: string): Promise<string[]> {
+    const lines = (await this.card(title).innerText()).split('\n').map((line) => line.replace(/[\u00a0\s]+/g, ' ').trim());
+    return lines.filter((line) => line !== '');
+  }
+
   /** The card titles of a group, top to bottom; none when the group is not shown. */
   async titles(group: 'Active' | 'Inactive'): Promise<string[]> {
     return (await this.group(group).locator('ion-item.summary h2 .title').allInnerTexts()).map((title) => title.trim());

@@ -52,6 +52,7 @@ async function openPage(): Promise<EventsPageModel> {
       models: services.modelsService,
       batteries: services.batteriesService,
       tableUpdated: services.dataService.tableUpdated,
+      database: services.dataService,
     },
     {
       openNewEventEditor: () => {},
@@ -242,13 +243,34 @@ describe('the filters', () => {
 
   it('says nothing of an empty log before its first answer, then which empty text applies', async () => {
     const page = new EventsPageModel(
-      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated },
+      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated, database: services.dataService },
       { openNewEventEditor: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
       services.translate,
     );
     expect(page.emptyText).toBe('');
     await page.start();
     expect(page.emptyText).toBe('Events.NoEvents');
+  });
+
+  it('waits for start-up to open the database before it reads the log', async () => {
+    const starting = createNodePlatform();
+    try {
+      const failures: unknown[] = [];
+      const early = createAppServices(starting, { openTab: () => {} }, (error) => failures.push(error));
+      const page = new EventsPageModel(
+        { events: early.eventsService, pilots: early.pilotsService, models: early.modelsService, batteries: early.batteriesService, tableUpdated: early.dataService.tableUpdated, database: early.dataService },
+        { openNewEventEditor: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => failures.push(error) },
+        early.translate,
+      );
+      const started = page.start();
+      await early.dataService.initialize();
+      await new LogbookFixture(early.dataService).flight({ id: 1, date: new Date(2024, 4, 1, 10) });
+      await started;
+      expect(failures).toEqual([]);
+      await expect.poll(() => page.days.map((day) => day.events.map((event) => event.id))).toEqual([[1]]);
+    } finally {
+      starting.dispose();
+    }
   });
 
   it('counts a search of blanks as no search', async () => {

@@ -225,6 +225,8 @@ export interface EventsPageSources {
   models: ItemList<Model>;
   batteries: ItemList<Battery>;
   tableUpdated: Notification<[table?: TableName]>;
+  /** The database, which start-up may still be opening when the page is first shown. */
+  database: { whenInitialized(callback: () => void): void };
 }
 
 /** What the page does besides showing. */
@@ -307,6 +309,10 @@ export class EventsPageModel {
       sources.tableUpdated.subscribe((table) => this.tableUpdated(table)),
       sources.events.eventsDemand.subscribe((item) => void this.showEventsOf(item)),
     );
+    // A reload on the log tab shows the page before start-up has opened the database; the log is
+    // read once it is open, unless the page has gone meanwhile.
+    await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
+    if (own.stops.length === 0) return;
     await this.buildFilters();
     await this.updateEvents();
   }
