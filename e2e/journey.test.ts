@@ -144,4 +144,43 @@ describe('a first day with the logbook', () => {
     await expect.poll(() => pilots.cardText('#1 Ann')).toMatch(/0 Flights/);
     expect(errors).toEqual([]);
   });
+
+  it('reads a German "2,5" as 2.5 C, shows markup in a comment as text, and fits the card on a narrow phone in the dark', async () => {
+    const context = await browser.launch({ timezoneId: 'Europe/Berlin', locale: 'de-DE' });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const app = new AppPage(page);
+    await app.open(browser.url);
+    const batteries = new BatteriesPage(page, 'Akkus');
+    const itemEditor = new ItemEditorPage(page, 'Speichern');
+    const eventEditor = new EventEditorPage(page, 'Typ', 'Speichern');
+    const log = new EventsPage(page, 'Logbuch');
+
+    await app.tabButton('batteries').click();
+    await batteries.addButton.click();
+    await expect.poll(() => itemEditor.title.innerText()).toBe('Neuer Akku');
+    await itemEditor.fill('Name', '<b>Pack</b>');
+    await itemEditor.choose('Verwendung', 'Flugakku');
+    await itemEditor.choose('Typ', 'LiPo');
+    await itemEditor.fill('Zellen', '3');
+    await itemEditor.fill('Kapazität (mAh)', '2200');
+    await itemEditor.saveAndClose();
+
+    await batteries.choose(await batteries.openActions('#1 <b>Pack</b>'), 'Ladung');
+    await expect.poll(() => eventEditor.title.innerText()).toBe('Neuer Eintrag');
+    await eventEditor.fill('(Ent-)Laderate (C)', '2,5');
+    await eventEditor.fill('Kapazität (mAh)', '1800');
+    await eventEditor.comment.fill('<i>neu</i>');
+    await eventEditor.saveAndClose();
+    await expect.poll(async () => (await batteries.cardLines('#1 <b>Pack</b>')).slice(3)).toEqual([
+      '1 ZyklusΣ 1.800 mAh',
+      'Ladung 1.800 mAh / 82 % 2,5 C <i>neu</i>',
+    ]);
+
+    await log.open();
+    await expect.poll(async () => (await log.firstLines())[0]).toMatch(/^\d\d:\d\d Ladung 1\.800 mAh \/ 82 % 2,5 C$/);
+    expect(await log.cardText(0)).toMatch(/#1 <b>Pack<\/b> <i>neu<\/i>$/);
+    expect(await log.cardFits(0)).toBe(true);
+  });
 });
