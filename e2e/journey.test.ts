@@ -166,6 +166,9 @@ describe('a first day with the logbook', () => {
     await itemEditor.fill('Zellen', '3');
     await itemEditor.fill('Kapazität (mAh)', '2200');
     await itemEditor.saveAndClose();
+    // Never charged, the battery's bar is all track, which must not glare white in the dark.
+    const [red, green, blue] = (await batteries.chargeTrackColor('#1 <b>Pack</b>')).match(/\d+/g)!.map(Number);
+    expect(Math.max(red, green, blue)).toBeLessThan(100);
 
     await batteries.choose(await batteries.openActions('#1 <b>Pack</b>'), 'Ladung');
     await expect.poll(() => eventEditor.title.innerText()).toBe('Neuer Eintrag');

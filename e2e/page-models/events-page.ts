@@ -110,7 +110,8 @@ export class EventsPage {
 
   /** Closes the popover by tapping beside it. */
   async closeFilters(): Promise<void> {
-    await this.page.mouse.click(5, 840);
+    const height = this.page.viewportSize()?.height ?? 860;
+    await this.page.mouse.click(5, height - 20);
     await this.popover.waitFor({ state: 'detached' });
   }
 
