@@ -123,6 +123,8 @@ describe('a first day with the logbook', () => {
     await expect.poll(async () => (await log.firstLines())[0]).toMatch(/Flight 00:07:00$/);
     await app.tabButton('models').click();
     await expect.poll(async () => (await models.cardLines('#1 Cub'))[2]).toBe('Σ 1 Flight 00:07:00 0 Days');
+    await app.tabButton('pilots').click();
+    await expect.poll(() => pilots.cardText('#1 Ann')).toMatch(/1 Flight\s+00:07:00/);
 
     await log.open();
     await log.chooseAction(0, 'Delete');
