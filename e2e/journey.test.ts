@@ -43,11 +43,13 @@ describe('a first day with the logbook', () => {
     const { app, errors, pilots, models, batteries, log, itemEditor, eventEditor } = await openApp();
     const page = app.page;
 
-    await pilots.addButton.click();
+    // A newcomer's quick double tap opens one editor, not two stacked ones.
+    await pilots.addButton.dblclick();
     await expect.poll(() => itemEditor.title.innerText()).toBe('New Pilot');
     await itemEditor.fill('Name', 'Ann');
     await itemEditor.saveAndClose();
     await expect.poll(() => pilots.titles('Active')).toEqual(['#1 Ann']);
+    expect(await page.locator('ion-modal').count()).toBe(0);
 
     await app.tabButton('models').click();
     await models.addButton.click();
@@ -72,8 +74,13 @@ describe('a first day with the logbook', () => {
     await itemEditor.saveAndClose();
     await expect.poll(() => batteries.cardLines('#1 Pack')).toEqual(['#1 Pack', 'Flight Battery', 'LiPo 3 S 2,200 mAh 0 C', '0 CyclesΣ 0 mAh']);
 
-    await batteries.choose(await batteries.openActions('#1 Pack'), 'Charge');
+    // So does a double tap on a card: one sheet, which is gone once an entry is chosen.
+    await batteries.card('#1 Pack').dblclick();
+    const sheets = page.locator('ion-action-sheet');
+    await expect.poll(() => sheets.count()).toBe(1);
+    await batteries.choose(sheets, 'Charge');
     await expect.poll(() => eventEditor.title.innerText()).toBe('New Event');
+    expect(await sheets.count()).toBe(0);
     expect([await eventEditor.shownValue('Type'), await eventEditor.shownValue('Battery')]).toEqual(['Charge', '#1 Pack']);
     await eventEditor.fill('(Dis)Charge Rate (C)', '1.5');
     await eventEditor.fill('Capacity (mAh)', '1800');

@@ -273,6 +273,19 @@ describe('the filters', () => {
     }
   });
 
+  it('opens one editor for a new event on "+", however quickly it is tapped twice', async () => {
+    let editors = 0;
+    const page = new EventsPageModel(
+      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated, database: services.dataService },
+      { openNewEventEditor: () => void editors++, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
+      services.translate,
+    );
+    await Promise.all([page.add(), page.add()]);
+    expect(editors).toBe(1);
+    await page.add();
+    expect(editors).toBe(2);
+  });
+
   it('counts a search of blanks as no search', async () => {
     const page = await openPage();
     (await popover(page)).searchTextChanged('   ');

@@ -287,6 +287,7 @@ export class EventsPageModel {
     demanded?: LoggedItem;
     stops: (() => void)[];
     cancelRebuild?: () => void;
+    opening?: Promise<void>;
   };
 
   private readonly sources: () => EventsPageSources;
@@ -518,9 +519,17 @@ export class EventsPageModel {
     await this.updateEvents();
   }
 
-  /** Opens the event editor for a new event. */
-  async add(): Promise<void> {
-    await this.actions().openNewEventEditor();
+  /** Opens the event editor for a new event; a second tap while it is opening opens no second one. */
+  add(): Promise<void> {
+    const own = this.own();
+    own.opening ??= (async () => {
+      try {
+        await this.actions().openNewEventEditor();
+      } finally {
+        own.opening = undefined;
+      }
+    })();
+    return own.opening;
   }
 
   /** Starts the QR-code jump. */
