@@ -366,6 +366,20 @@ describe('EventsService', () => {
     expect(demanded).toEqual([battery]);
   });
 
+  it('keeps a demand that no log page heard for the page to take, for a few seconds', async () => {
+    const s = await createServices();
+    vi.useFakeTimers();
+    const first = new Battery(3);
+    const second = new Battery(4);
+    s.events.demandEvents(first);
+    vi.advanceTimersByTime(100);
+    expect(s.events.takeEventsDemand()).toBe(first);
+    expect(s.events.takeEventsDemand()).toBeUndefined();
+    s.events.demandEvents(second);
+    vi.advanceTimersByTime(5000);
+    expect(s.events.takeEventsDemand()).toBeUndefined();
+  });
+
   it('passes a failed rate recording to the error handler', async () => {
     const s = await createServices();
     vi.spyOn(s.data, 'storeBatteryRate').mockRejectedValue(new Error('rate lost'));

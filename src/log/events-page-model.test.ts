@@ -286,6 +286,18 @@ describe('the filters', () => {
     expect(editors).toBe(2);
   });
 
+  it("shows an item's events asked for before the page was built", async () => {
+    await fixture.battery(3, { name: 'Pack' });
+    await fixture.battery(4);
+    await fixture.charge({ id: 1, batteryId: 3, date: new Date(2024, 4, 1, 10) });
+    await fixture.charge({ id: 2, batteryId: 4, date: new Date(2024, 4, 1, 11) });
+    await services.batteriesService.settled();
+    services.eventsService.demandEvents(await services.batteriesService.get(3));
+    const page = await openPage();
+    expect(page.filter).toBe('Battery3');
+    expect(page.days.flatMap((day) => day.events.map((event) => event.id))).toEqual([1]);
+  });
+
   it('counts a search of blanks as no search', async () => {
     const page = await openPage();
     (await popover(page)).searchTextChanged('   ');

@@ -210,6 +210,8 @@ export interface EventsFilterOptions {
 export interface EventsSource {
   getFiltered(type: string, clauses: readonly EventFilter[], limit: number, after?: EventCursor | null): Promise<Event[]>;
   readonly eventsDemand: Notification<[item: LoggedItem]>;
+  /** The item of a demand raised before the page could listen, if any. */
+  takeEventsDemand(): LoggedItem | undefined;
 }
 
 /** An item service's live list, complete once no reload is running. */
@@ -315,7 +317,10 @@ export class EventsPageModel {
     await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
     if (own.stops.length === 0) return;
     await this.buildFilters();
-    await this.updateEvents();
+    // "Log" in an item's sheet may have asked for the item's events before the page was built.
+    const demanded = sources.events.takeEventsDemand();
+    if (demanded) await this.showEventsOf(demanded);
+    else await this.updateEvents();
   }
 
   /** Ends the subscriptions and a pending rebuild of the filters. */
