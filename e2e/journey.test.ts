@@ -1,7 +1,8 @@
 // A newcomer's first day with the app, end to end in the browser: a pilot, a model and a battery
 // added through "+", a charge logged from the battery's card and a flight from the model's, the
 // cards following at once, the log showing both, the flight edited and deleted from its card, and
-// everything still there after a reload. The app must not report a single error on the way.
+// everything still there after a reload; the app must not report a single error on the way. Then a
+// German user's decimal comma, markup in a comment, and a narrow phone in the dark theme.
 import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
