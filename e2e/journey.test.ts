@@ -103,16 +103,17 @@ describe('a first day with the logbook', () => {
     await eventEditor.saveAndClose();
     await expect.poll(() => models.cardLines('#1 Cub')).toEqual(['#1 Cub', 'Plane', 'Σ 1 Flight 00:05:30 0 Days', 'Flight 00:05:30 #1 Ann']);
 
+    await app.tabButton('pilots').click();
+    await expect.poll(() => pilots.cardText('#1 Ann')).toMatch(/1 Flight\s+00:05:30/);
     await app.tabButton('batteries').click();
     await expect.poll(async () => (await batteries.cardLines('#1 Pack')).slice(3)).toEqual(['1 CycleΣ 1,800 mAh', 'Flight 00:05:30 #1 Cub']);
     // Flown once since its charge: charging it makes sense again, another flight does not.
     sheet = await batteries.openActions('#1 Pack');
     expect(await batteries.sheetEntries(sheet)).toEqual(['Charge', 'Discharge', 'Store', 'Log', 'Edit', 'Cancel']);
-    await batteries.choose(sheet, 'Cancel');
-    await app.tabButton('pilots').click();
-    await expect.poll(() => pilots.cardText('#1 Ann')).toMatch(/1 Flight\s+00:05:30/);
 
-    await log.open();
+    // The first visit of the log, through the battery's sheet, shows the battery's log.
+    await batteries.choose(sheet, 'Log');
+    await expect.poll(() => log.subtitle()).toBe('| All of #1 Pack');
     const today = new Date().toLocaleDateString('en-US', { dateStyle: 'long', timeZone: 'UTC' });
     await expect.poll(() => log.cards.count()).toBe(2);
     expect(await log.days()).toEqual([today]);
