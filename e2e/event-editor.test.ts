@@ -20,7 +20,7 @@ interface Services {
     save(item: unknown): Promise<void>;
     getAll(): { id: number; cycles: number; cumulativeCapacity: number; lastEvent: string; usagesAfterCharge: number }[];
   };
-  eventsService: { getAll(): Record<string, unknown>[] };
+  eventsService: { getAll(): Record<string, unknown>[]; getBatteryRates(key: { batteryId: number; type: string }): Promise<number[]> };
 }
 type Window = { aviscribe: Services };
 
@@ -175,6 +175,10 @@ describe('the event editor', () => {
     await editor.fill('(Dis)Charge Rate (C)', '0.5');
     await editor.comment.fill('<img src=x onerror="document.title=1">');
     await editor.saveAndClose();
+    // The rate is remembered after the event is stored, without the editor waiting for it.
+    const rates = () =>
+      page.evaluate(async () => (await (window as unknown as Window).aviscribe.eventsService.getBatteryRates({ batteryId: 1, type: 'Charge' })).sort());
+    await expect.poll(rates).toEqual([0.5, 1.5]);
     await chooseEntry(page, { event: 0 }, 'Edit');
     expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
