@@ -63,7 +63,7 @@ export const logPage: Benchmark = {
     // The bulk insert goes round the store operations and announces nothing; the lists are read now.
     await Promise.all([pilots, models, batteries, eventsService].map((service) => service.reload()));
 
-    const sources = { events: eventsService, pilots, models, batteries, tableUpdated: data.tableUpdated };
+    const sources = { events: eventsService, pilots, models, batteries, tableUpdated: data.tableUpdated, database: data };
     const actions = {
       openNewEventEditor: () => {},
       exportEvents: () => {},

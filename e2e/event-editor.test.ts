@@ -6,7 +6,10 @@ import type { Page } from 'playwright-core';
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotsPage } from './page-models/pilots-page';
+import { BatteriesPage } from './page-models/batteries-page';
 import { EventEditorPage } from './page-models/event-editor';
+import { EventsPage } from './page-models/events-page';
+import { ModelsPage } from './page-models/models-page';
 
 /** The services the composition root leaves on `window`, as far as these tests use them. */
 interface Services {
@@ -17,8 +20,7 @@ interface Services {
     save(item: unknown): Promise<void>;
     getAll(): { id: number; cycles: number; cumulativeCapacity: number; lastEvent: string; usagesAfterCharge: number }[];
   };
-  eventsService: { getAll(): Record<string, unknown>[] };
-  toolsService: { demandActions(item: { className: string; id: number }): void };
+  eventsService: { getAll(): Record<string, unknown>[]; getBatteryRates(key: { batteryId: number; type: string }): Promise<number[]> };
 }
 type Window = { aviscribe: Services };
 
@@ -36,19 +38,27 @@ function storeInventory(page: Page) {
   });
 }
 
-/** Shows the action sheet of an item, as tapping its card or scanning its code does. */
-async function openSheet(page: Page, className: string, id: number) {
-  await page.evaluate(({ className, id }) => (window as unknown as Window).aviscribe.toolsService.demandActions({ className, id }), {
-    className,
-    id,
-  });
+/** The card of the battery, the model or the event to tap: each on its own tab, the event by its place in the log. */
+type CardOf = { battery: string } | { model: string } | { event: number };
+
+/** Switches to the card's tab, taps the card and waits for its action sheet. */
+async function openSheet(page: Page, card: CardOf) {
+  if ('event' in card) {
+    const log = new EventsPage(page);
+    await log.open();
+    await log.cards.nth(card.event).click();
+  } else {
+    const [tab, list] = 'battery' in card ? ['batteries', new BatteriesPage(page)] : ['models', new ModelsPage(page)];
+    await page.locator(`#tab-button-${tab}`).click();
+    await list.card('battery' in card ? card.battery : card.model).click();
+  }
   const sheet = page.locator('ion-action-sheet');
   await sheet.waitFor();
   return sheet;
 }
 
-async function chooseEntry(page: Page, className: string, id: number, entry: string) {
-  const sheet = await openSheet(page, className, id);
+async function chooseEntry(page: Page, card: CardOf, entry: string) {
+  const sheet = await openSheet(page, card);
   await sheet.getByRole('button', { name: entry, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });
 }
@@ -82,7 +92,7 @@ describe('the event editor', () => {
     const { app, editor, pilots } = await openApp();
     const page = app.page;
 
-    await chooseEntry(page, 'Battery', 1, 'Charge');
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Charge');
     await expect.poll(() => editor.title.innerText()).toBe('New Event');
     expect(await editor.shownValue('Type')).toBe('Charge');
     expect(await editor.shownValue('Battery')).toBe('#1 Pack');
@@ -97,14 +107,14 @@ describe('the event editor', () => {
     });
 
     // The battery was just charged: its sheet now offers a flight, not another charge.
-    const sheet = await openSheet(page, 'Battery', 1);
+    const sheet = await openSheet(page, { battery: '#1 Pack' });
     expect((await sheet.locator('button.action-sheet-button').allInnerTexts()).map((t) => t.trim())).toEqual([
       'Flight', 'Discharge', 'Store', 'Log', 'Edit', 'Cancel',
     ]);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    await chooseEntry(page, 'Model', 1, 'Flight');
+    await chooseEntry(page, { model: '#1 Cub' }, 'Flight');
     await expect.poll(() => editor.title.innerText()).toBe('New Event');
     // The only pilot, the model and the one battery that fits it by cells come preselected.
     expect([await editor.shownValue('Pilot'), await editor.shownValue('Model'), await editor.shownValue('Flight Battery')]).toEqual([
@@ -126,14 +136,14 @@ describe('the event editor', () => {
     // What was logged survives a reload; the flight opens again from its own sheet.
     await page.reload();
     await app.waitUntilStarted();
-    await chooseEntry(page, 'Event', 2, 'Edit');
+    await chooseEntry(page, { event: 0 }, 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#2 Flight');
     expect(await editor.field('Duration (mm:ss)').inputValue()).toBe('00:01:30');
     await editor.fill('Duration (mm:ss)', '2:00');
     await editor.saveAndClose();
     await expect.poll(async () => (await figures(page)).model).toEqual({ flights: 1, flightsDuration: 120 });
 
-    await chooseEntry(page, 'Event', 2, 'Edit');
+    await chooseEntry(page, { event: 0 }, 'Edit');
     await editor.button('Delete').click();
     const question = page.locator('ion-alert', { hasText: 'Do you really want to delete the event?' });
     expect(await question.locator('.alert-title').innerText()).toBe('Delete Event #2');
@@ -151,12 +161,12 @@ describe('the event editor', () => {
   it('offers the stored rate for the next charge and stores a comment with markup as text', async () => {
     const { app, editor } = await openApp();
     const page = app.page;
-    await chooseEntry(page, 'Battery', 1, 'Charge');
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Charge');
     await editor.fill('(Dis)Charge Rate (C)', '1.5');
     await editor.saveAndClose();
     await expect.poll(async () => (await figures(page)).events.length).toBe(1);
 
-    await chooseEntry(page, 'Battery', 1, 'Discharge');
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Discharge');
     await editor.choose('Type', 'Charge');
     expect(await editor.shownValue('(Dis)Charge Rate (C)')).toBe('1.5 C');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['1.5 C', 'Add new rate']);
@@ -165,7 +175,11 @@ describe('the event editor', () => {
     await editor.fill('(Dis)Charge Rate (C)', '0.5');
     await editor.comment.fill('<img src=x onerror="document.title=1">');
     await editor.saveAndClose();
-    await chooseEntry(page, 'Event', 2, 'Edit');
+    // The rate is remembered after the event is stored, without the editor waiting for it.
+    const rates = () =>
+      page.evaluate(async () => (await (window as unknown as Window).aviscribe.eventsService.getBatteryRates({ batteryId: 1, type: 'Charge' })).sort());
+    await expect.poll(rates).toEqual([0.5, 1.5]);
+    await chooseEntry(page, { event: 0 }, 'Edit');
     expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
     expect(await page.title()).not.toBe('1');

@@ -3,11 +3,19 @@
 import type { Locator, Page } from 'playwright-core';
 
 export class EventEditorPage {
-  constructor(readonly page: Page) {}
+  /**
+   * The label of the Type choice tells the editor apart from other modals, and the Save button is
+   * found by its name; both follow the language in use.
+   */
+  constructor(
+    readonly page: Page,
+    private readonly typeLabel = 'Type',
+    private readonly saveLabel = 'Save',
+  ) {}
 
   /** The editor's modal: the one with the Type choice, whatever it shows. */
   get modal(): Locator {
-    return this.page.locator('ion-modal').filter({ has: this.page.locator('ion-select', { hasText: 'Type' }) }).last();
+    return this.page.locator('ion-modal').filter({ has: this.page.locator('ion-select', { hasText: this.typeLabel }) }).last();
   }
 
   get title(): Locator {
@@ -65,14 +73,15 @@ export class EventEditorPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
-  button(name: 'Save' | 'Cancel' | 'Delete'): Locator {
+  /** A button of the header by its name in the language in use ("Save", "Cancel", "Delete"). */
+  button(name: string): Locator {
     return this.modal.locator('ion-header').getByRole('button', { name });
   }
 
   /** Saves and waits until the editor has closed. */
   async saveAndClose(): Promise<void> {
     const modal = this.modal;
-    await this.button('Save').click();
+    await this.button(this.saveLabel).click();
     await modal.waitFor({ state: 'detached' });
   }
 }

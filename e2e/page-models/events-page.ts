@@ -3,11 +3,15 @@
 import type { Download, Locator, Page } from 'playwright-core';
 
 export class EventsPage {
-  constructor(readonly page: Page) {}
+  /** The page's title tells it apart from the other tabs; it follows the language in use. */
+  constructor(
+    readonly page: Page,
+    private readonly title = 'Log',
+  ) {}
 
   /** The log page itself, inside the tab page. */
   get root(): Locator {
-    return this.page.locator('ion-tabs .ion-page').filter({ has: this.page.locator('ion-header ion-title', { hasText: 'Log' }) });
+    return this.page.locator('ion-tabs .ion-page').filter({ has: this.page.locator('ion-header ion-title', { hasText: this.title }) });
   }
 
   /** Switches to the log tab. */
@@ -48,6 +52,13 @@ export class EventsPage {
   async firstLines(): Promise<string[]> {
     const lines = await this.cards.locator('h2').allInnerTexts();
     return lines.map((line) => line.replace(/[\u00a0\s]+/g, ' ').trim());
+  }
+
+  /** Whether every line of the card shows all it holds, none cut off at the card's edge. */
+  async cardFits(index: number): Promise<boolean> {
+    return this.cards.nth(index).evaluate((card) =>
+      [...card.querySelectorAll('ion-label h2, ion-label p')].every((line) => line.scrollWidth <= line.clientWidth),
+    );
   }
 
   /** What a card reads, all lines, with no-break gaps as blanks. */
@@ -106,7 +117,8 @@ export class EventsPage {
 
   /** Closes the popover by tapping beside it. */
   async closeFilters(): Promise<void> {
-    await this.page.mouse.click(5, 840);
+    const height = this.page.viewportSize()?.height ?? 860;
+    await this.page.mouse.click(5, height - 20);
     await this.popover.waitFor({ state: 'detached' });
   }
 

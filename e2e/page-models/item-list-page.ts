@@ -28,12 +28,29 @@ export class ItemListPage {
 
   /** The card whose title reads exactly so ("#1 Ann"). */
   card(title: string): Locator {
-    return this.root.locator('ion-item.summary').filter({ has: this.page.locator('h2 .title', { hasText: title }) });
+    return this.root.locator(this.row(title));
+  }
+
+  /** The row of the card with the title, as a locator to look for inside another element. */
+  private row(title: string): Locator {
+    return this.page.locator('ion-item.summary').filter({ has: this.page.locator('h2 .title', { hasText: title }) });
   }
 
   /** What a card reads, with its no-break gaps as plain blanks. */
   async cardText(title: string): Promise<string> {
     return (await this.card(title).innerText()).replace(/\u00a0/g, ' ');
+  }
+
+  /** What a card reads, line by line, with every run of blanks as one blank and no empty lines. */
+  async cardLines(title: string): Promise<string[]> {
+    const lines = (await this.card(title).innerText()).split('\n').map((line) => line.replace(/[\u00a0\s]+/g, ' ').trim());
+    return lines.filter((line) => line !== '');
+  }
+
+  /** The colour of the empty part of a card's charge bar, as the browser computes it ("rgb(…)"). */
+  async chargeTrackColor(title: string): Promise<string> {
+    // The bar is drawn after the card's row, inside the wrapper that holds both.
+    return this.root.locator('div.card', { has: this.row(title) }).locator('.track').evaluate((track) => getComputedStyle(track).backgroundColor);
   }
 
   /** The card titles of a group, top to bottom; none when the group is not shown. */

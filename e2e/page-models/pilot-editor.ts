@@ -4,7 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export class PilotEditorPage {
-  constructor(readonly page: Page) {}
+  /** The Save button is found by its name, which follows the language in use. */
+  constructor(
+    readonly page: Page,
+    private readonly saveLabel = 'Save',
+  ) {}
 
   /** The editor's modal: the one with the Active switch, whatever the language. */
   get modal(): Locator {
@@ -29,7 +33,7 @@ export class PilotEditorPage {
   }
 
   async save(): Promise<void> {
-    await this.modal.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await this.modal.locator('ion-header').getByRole('button', { name: this.saveLabel }).click();
   }
 
   /** Saves and waits until the editor has closed. */

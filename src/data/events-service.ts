@@ -26,12 +26,16 @@ export interface EventsServiceOptions extends ItemServiceOptions {
 /** How long `demandEvents` waits before raising `eventsDemand`. */
 export const eventsDemandDelay = 100;
 
+/** How long a demand waits for a log page that is still being built before it is dropped. */
+export const eventsDemandLimit = 5000;
+
 /** The event types whose rate is remembered per battery. */
 const rateTypes: readonly string[] = [EventType.Charge, EventType.Discharge, EventType.Store];
 
 export class EventsService extends ItemService<Event> {
   /** Asks the log page to show the events of an item. */
   readonly eventsDemand = new Notification<[item: Battery | Model | Pilot]>();
+  private demanded: Battery | Model | Pilot | undefined;
 
   constructor(
     data: DataService,
@@ -143,8 +147,27 @@ export class EventsService extends ItemService<Event> {
     return this.data.getBatteryRates(key);
   }
 
-  /** Raises `eventsDemand` with the item 100 ms from now, after the log tab has been switched to. */
+  /**
+   * Raises `eventsDemand` with the item 100 ms from now, after the log tab has been switched to.
+   * The log page of a first visit may still be loading then, on a slow phone in particular, and
+   * would miss the notification; the demand is kept for it to take when it starts.
+   */
   demandEvents(item: Battery | Model | Pilot): void {
-    setTimeout(() => this.eventsDemand.emit(item), eventsDemandDelay);
+    this.demanded = item;
+    setTimeout(() => {
+      if (this.demanded !== item || this.eventsDemand.size === 0) return;
+      this.demanded = undefined;
+      this.eventsDemand.emit(item);
+    }, eventsDemandDelay);
+    setTimeout(() => {
+      if (this.demanded === item) this.demanded = undefined;
+    }, eventsDemandLimit);
+  }
+
+  /** The item of a demand that no log page has shown yet, if any; taking it ends the demand. */
+  takeEventsDemand(): Battery | Model | Pilot | undefined {
+    const item = this.demanded;
+    this.demanded = undefined;
+    return item;
   }
 }

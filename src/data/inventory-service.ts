@@ -22,6 +22,17 @@ export interface InventoryKind<T> {
   remove(data: DataService, item: T): Promise<void>;
 }
 
+/**
+ * The other kind whose names a kind's records carry from their last event (a battery's and a
+ * pilot's last model, a model's last pilot). A rename there must reach these cards too, or they
+ * would show the old name until the next event.
+ */
+const namesFrom: Readonly<Record<InventoryKind<unknown>['table'], TableName>> = {
+  batteries: 'models',
+  models: 'pilots',
+  pilots: 'models',
+};
+
 export abstract class InventoryService<T extends Battery | Model | Pilot> extends ItemService<T> {
   protected constructor(
     data: DataService,
@@ -35,7 +46,7 @@ export abstract class InventoryService<T extends Battery | Model | Pilot> extend
       translate,
       kind.nameKey,
       () => kind.read(data),
-      (table) => table === undefined || table === kind.table || table === 'events',
+      (table) => table === undefined || table === kind.table || table === 'events' || table === namesFrom[kind.table],
       options,
     );
   }

@@ -99,8 +99,9 @@ describe('item services', () => {
   it.each<[TableName | undefined, string[]]>([
     [undefined, ['batteries', 'models', 'pilots', 'events']],
     ['batteries', ['batteries', 'events']],
-    ['models', ['models', 'events']],
-    ['pilots', ['pilots', 'events']],
+    // Batteries and pilots carry their last model's name, models their last pilot's.
+    ['models', ['models', 'batteries', 'pilots', 'events']],
+    ['pilots', ['pilots', 'models', 'events']],
     ['events', ['batteries', 'models', 'pilots', 'events']],
     ['batteryRates', ['events']],
     ['settings', []],
@@ -110,6 +111,22 @@ describe('item services', () => {
     s.data.updated(table);
     await s.settled();
     expect(reloaded.sort()).toEqual([...expected].sort());
+  });
+
+  it("show a renamed model on its battery's and pilot's last event, and a renamed pilot on the model's", async () => {
+    await s.fixture.pilot(1, { name: 'Ann' });
+    await s.fixture.model(2, { name: 'Cub' });
+    await s.fixture.battery(3);
+    await s.fixture.flight({ pilotId: 1, modelId: 2, batteryId: 3 });
+    await s.settled();
+    await s.models.save(Object.assign(await s.models.get(2), { name: 'Cubby' }));
+    await s.pilots.save(Object.assign(await s.pilots.get(1), { name: 'Anna' }));
+    await s.settled();
+    expect([s.batteries.getAll()[0].lastModelName, s.pilots.getAll()[0].lastModelName, s.models.getAll()[0].lastPilotName]).toEqual([
+      'Cubby',
+      'Cubby',
+      'Anna',
+    ]);
   });
 
   it('never leave duplicates when reloads overlap, and the last one to complete wins', async () => {
@@ -364,6 +381,20 @@ describe('EventsService', () => {
     expect(demanded).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(demanded).toEqual([battery]);
+  });
+
+  it('keeps a demand that no log page heard for the page to take, for a few seconds', async () => {
+    const s = await createServices();
+    vi.useFakeTimers();
+    const first = new Battery(3);
+    const second = new Battery(4);
+    s.events.demandEvents(first);
+    vi.advanceTimersByTime(100);
+    expect(s.events.takeEventsDemand()).toBe(first);
+    expect(s.events.takeEventsDemand()).toBeUndefined();
+    s.events.demandEvents(second);
+    vi.advanceTimersByTime(5000);
+    expect(s.events.takeEventsDemand()).toBeUndefined();
   });
 
   it('passes a failed rate recording to the error handler', async () => {

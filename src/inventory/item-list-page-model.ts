@@ -92,6 +92,7 @@ export class ItemListPageModel<T extends ListedItem> {
   shownCount = ItemListPageModel.pageSize;
 
   private unsubscribe: (() => void) | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     private readonly source: ListSource<T>,
@@ -197,8 +198,17 @@ export class ItemListPageModel<T extends ListedItem> {
   }
 
   /** Opens the item editor for a new item; the saved item arrives through the service's reload. */
-  async add(): Promise<void> {
-    await this.actions.openNewItemEditor();
+  add(): Promise<void> {
+    // A quick second tap on "+" arrives before the first editor covers the button; it must not
+    // open a second editor for the same new item.
+    this.opening ??= (async () => {
+      try {
+        await this.actions.openNewItemEditor();
+      } finally {
+        this.opening = undefined;
+      }
+    })();
+    return this.opening;
   }
 
   /** Starts the QR-code jump. */

@@ -139,8 +139,10 @@ describe('the pilots page', () => {
     await expect.poll(stored).toMatchObject({ pilotsOrder: 'flights', pilotsOrderDescending: 'false' });
   });
 
-  it('opens the editor for a new pilot on "+"', async () => {
-    await page.add();
+  it('opens one editor for a new pilot on "+", however quickly it is tapped twice', async () => {
+    await Promise.all([page.add(), page.add()]);
     expect(editorsOpened).toBe(1);
+    await page.add();
+    expect(editorsOpened).toBe(2);
   });
 });

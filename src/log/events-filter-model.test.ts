@@ -27,6 +27,7 @@ beforeEach(async () => {
       models: services.modelsService,
       batteries: services.batteriesService,
       tableUpdated: services.dataService.tableUpdated,
+      database: services.dataService,
     },
     {
       openNewEventEditor: () => {},

@@ -54,6 +54,7 @@ async function openPage(): Promise<EventsPageModel> {
       models: services.modelsService,
       batteries: services.batteriesService,
       tableUpdated: services.dataService.tableUpdated,
+      database: services.dataService,
     },
     {
       openNewEventEditor: () => {},
@@ -248,13 +249,59 @@ describe('the filters', () => {
 
   it('says nothing of an empty log before its first answer, then which empty text applies', async () => {
     const page = new EventsPageModel(
-      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated },
+      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated, database: services.dataService },
       { openNewEventEditor: () => {}, exportEvents: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
       services.translate,
     );
     expect(page.emptyText).toBe('');
     await page.start();
     expect(page.emptyText).toBe('Events.NoEvents');
+  });
+
+  it('waits for start-up to open the database before it reads the log', async () => {
+    const starting = createNodePlatform();
+    try {
+      const failures: unknown[] = [];
+      const early = createAppServices(starting, { openTab: () => {} }, (error) => failures.push(error));
+      const page = new EventsPageModel(
+        { events: early.eventsService, pilots: early.pilotsService, models: early.modelsService, batteries: early.batteriesService, tableUpdated: early.dataService.tableUpdated, database: early.dataService },
+        { openNewEventEditor: () => {}, exportEvents: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => failures.push(error) },
+        early.translate,
+      );
+      const started = page.start();
+      await early.dataService.initialize();
+      await new LogbookFixture(early.dataService).flight({ id: 1, date: new Date(2024, 4, 1, 10) });
+      await started;
+      expect(failures).toEqual([]);
+      await expect.poll(() => page.days.map((day) => day.events.map((event) => event.id))).toEqual([[1]]);
+    } finally {
+      starting.dispose();
+    }
+  });
+
+  it('opens one editor for a new event on "+", however quickly it is tapped twice', async () => {
+    let editors = 0;
+    const page = new EventsPageModel(
+      { events: services.eventsService, pilots: services.pilotsService, models: services.modelsService, batteries: services.batteriesService, tableUpdated: services.dataService.tableUpdated, database: services.dataService },
+      { openNewEventEditor: () => void editors++, exportEvents: () => {}, scanBarcode: () => {}, openFilterPopover: () => {}, onError: (error) => errors.push(error) },
+      services.translate,
+    );
+    await Promise.all([page.add(), page.add()]);
+    expect(editors).toBe(1);
+    await page.add();
+    expect(editors).toBe(2);
+  });
+
+  it("shows an item's events asked for before the page was built", async () => {
+    await fixture.battery(3, { name: 'Pack' });
+    await fixture.battery(4);
+    await fixture.charge({ id: 1, batteryId: 3, date: new Date(2024, 4, 1, 10) });
+    await fixture.charge({ id: 2, batteryId: 4, date: new Date(2024, 4, 1, 11) });
+    await services.batteriesService.settled();
+    services.eventsService.demandEvents(await services.batteriesService.get(3));
+    const page = await openPage();
+    expect(page.filter).toBe('Battery3');
+    expect(page.days.flatMap((day) => day.events.map((event) => event.id))).toEqual([1]);
   });
 
   it('counts a search of blanks as no search', async () => {

@@ -210,6 +210,8 @@ export interface EventsFilterOptions {
 export interface EventsSource {
   getFiltered(type: string, clauses: readonly EventFilter[], limit: number, after?: EventCursor | null): Promise<Event[]>;
   readonly eventsDemand: Notification<[item: LoggedItem]>;
+  /** The item of a demand raised before the page could listen, if any. */
+  takeEventsDemand(): LoggedItem | undefined;
 }
 
 /** An item service's live list, complete once no reload is running. */
@@ -225,6 +227,8 @@ export interface EventsPageSources {
   models: ItemList<Model>;
   batteries: ItemList<Battery>;
   tableUpdated: Notification<[table?: TableName]>;
+  /** The database, which start-up may still be opening when the page is first shown. */
+  database: { whenInitialized(callback: () => void): void };
 }
 
 /** What the page does besides showing. */
@@ -287,6 +291,7 @@ export class EventsPageModel {
     demanded?: LoggedItem;
     stops: (() => void)[];
     cancelRebuild?: () => void;
+    opening?: Promise<void>;
   };
 
   private readonly sources: () => EventsPageSources;
@@ -309,8 +314,15 @@ export class EventsPageModel {
       sources.tableUpdated.subscribe((table) => this.tableUpdated(table)),
       sources.events.eventsDemand.subscribe((item) => void this.showEventsOf(item)),
     );
+    // A reload on the log tab shows the page before start-up has opened the database; the log is
+    // read once it is open, unless the page has gone meanwhile.
+    await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
+    if (own.stops.length === 0) return;
     await this.buildFilters();
-    await this.updateEvents();
+    // "Log" in an item's sheet may have asked for the item's events before the page was built.
+    const demanded = sources.events.takeEventsDemand();
+    if (demanded) await this.showEventsOf(demanded);
+    else await this.updateEvents();
   }
 
   /** Ends the subscriptions and a pending rebuild of the filters. */
@@ -525,9 +537,17 @@ export class EventsPageModel {
     return { type: this.eventType, clauses: queryClauses(entry.filterClauses, this.searchText, this.dateLimit) };
   }
 
-  /** Opens the event editor for a new event. */
-  async add(): Promise<void> {
-    await this.actions().openNewEventEditor();
+  /** Opens the event editor for a new event; a second tap while it is opening opens no second one. */
+  add(): Promise<void> {
+    const own = this.own();
+    own.opening ??= (async () => {
+      try {
+        await this.actions().openNewEventEditor();
+      } finally {
+        own.opening = undefined;
+      }
+    })();
+    return own.opening;
   }
 
   /** Starts the QR-code jump. */

@@ -4,6 +4,7 @@ import { BatteryUsage, EventType } from '../data/enums';
 import { Battery, Event, Model, Pilot, type AnyItem } from '../data/records';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import { createAppServices, type AppServices } from '../app-services';
+import type { SheetEntry } from '../platform/types';
 import { ItemActions, batteryActions, itemActions, type EventEditorParams, type ItemAction } from './item-actions';
 
 function battery(fields: Partial<Omit<Battery, 'className'>>): Battery {
@@ -252,5 +253,27 @@ describe('action sheets on a real logbook', () => {
     await actions.showActions(new Pilot(1));
     expect([...opened, ...tabs, ...platform.logLines.filter((line) => line.startsWith('No screen'))]).toEqual([]);
     expect(platform.dialogs.ofKind('confirm')).toEqual([]);
+  });
+
+  it('shows one sheet for a card tapped twice, and a sheet again once the first has closed', async () => {
+    const headers: string[] = [];
+    let pick = () => {};
+    const dialogs = {
+      confirm: async () => false,
+      actionSheet<T>(header: string, entries: readonly SheetEntry<T>[]): Promise<T | undefined> {
+        headers.push(header);
+        return new Promise((resolve) => (pick = () => resolve(entries.find((entry) => entry.text === 'Edit')?.value)));
+      },
+    };
+    const tapped = new ItemActions({ ...services, dialogs, log: platform.log, selectTab: () => {}, screens: { openPilotEditor: (id) => void opened.push(`pilot-modal ${id}`) }, onError: (error) => errors.push(error) });
+    const first = tapped.showActions(new Pilot(1));
+    await tapped.showActions(new Pilot(1));
+    pick();
+    await first;
+    expect([headers.length, opened]).toEqual([1, ['pilot-modal 1']]);
+    const again = tapped.showActions(new Pilot(1));
+    pick();
+    await again;
+    expect([headers.length, opened]).toEqual([2, ['pilot-modal 1', 'pilot-modal 1']]);
   });
 });

@@ -167,16 +167,30 @@ export function actionSheetHeader(item: AnyItem, translate: Translate): string {
 
 /** Shows action sheets and carries out the chosen entry. */
 export class ItemActions {
+  // A card tapped twice in quick succession asks twice; the second sheet would wait under the first
+  // and come up again once the screen chosen in the first has closed.
+  private sheetShown = false;
+
   constructor(private readonly context: ItemActionsContext) {}
 
-  /** Shows the sheet of a stored record and runs the chosen entry; resolves when that is under way. */
+  /**
+   * Shows the sheet of a stored record and runs the chosen entry; resolves when that is under way.
+   * While a sheet is shown, further requests are ignored.
+   */
   async showActions(item: AnyItem): Promise<void> {
+    if (this.sheetShown) return;
     const t = this.context.translate;
     const entries: SheetEntry<ItemAction>[] = itemActions(item).map((action) => {
       const look = itemActionLooks[action];
       return { text: t(look.text), icon: look.icon, role: look.role, value: action };
     });
-    const chosen = await this.context.dialogs.actionSheet(actionSheetHeader(item, t), entries);
+    this.sheetShown = true;
+    let chosen: ItemAction | undefined;
+    try {
+      chosen = await this.context.dialogs.actionSheet(actionSheetHeader(item, t), entries);
+    } finally {
+      this.sheetShown = false;
+    }
     if (chosen === undefined) return;
     await this.run(chosen, item);
   }
