@@ -48,6 +48,25 @@ describe('reading a number field', () => {
     expect(readNumber(text, rule, language)).toEqual(reading);
   });
 
+  // Thousands separators as each language writes them; a German "1.800" mAh must never become 1.
+  it.each<[string, NumberRule, string, NumberReading]>([
+    ['1.800', safeWhole, 'de', { value: 1800 }],
+    ['12.345.678', safeWhole, 'de', { value: 12345678 }],
+    ['1.234,50', { ...decimal, max: 1e6 }, 'de', { value: 1234.5 }],
+    ['2.500', { ...decimal, max: 1e6 }, 'it', { value: 2500 }],
+    ['2,200', safeWhole, 'en', { value: 2200 }],
+    ['1,234.5', { ...decimal, max: 1e6 }, 'en', { value: 1234.5 }],
+    ['1 800', safeWhole, 'fr', { value: 1800 }],
+    ['1\u202f800', safeWhole, 'fr', { value: 1800 }],
+    ['2.5', decimal, 'de', { value: 2.5 }],
+    ['1.2345', decimal, 'de', { value: 1.2345 }],
+    ['1.80', decimal, 'de', { value: 1.8 }],
+    ['2,20', safeWhole, 'en', { problem: 'NotANumber' }],
+    ['1.800 mAh', { ...leadingWhole, max: 1e6 }, 'de', { value: 1800 }],
+  ])('reads the grouped %j (%j, %s)', (text, rule, language, reading) => {
+    expect(readNumber(text, rule, language)).toEqual(reading);
+  });
+
   it.each([
     [2.5, 'de', '2,5'],
     [2.5, 'en', '2.5'],

@@ -49,6 +49,38 @@ export function decimalSeparatorOf(language: string): string {
   return separator;
 }
 
+const groupSeparators = new Map<string, string>();
+
+/** The separator of thousands of a language ("." for German, "," for English). */
+export function groupSeparatorOf(language: string): string {
+  let separator = groupSeparators.get(language);
+  if (separator === undefined) {
+    try {
+      separator = new Intl.NumberFormat(language).formatToParts(12345).find((part) => part.type === 'group')?.value ?? ',';
+    } catch {
+      separator = ',';
+    }
+    groupSeparators.set(language, separator);
+  }
+  return separator;
+}
+
+/**
+ * Takes the thousands separators of the language out of a number written with them ("1.800" in
+ * German, "2,200" in English, "1 800" in French). Without this, a German "1.800" mAh would be read
+ * as 1.8 and stored as 1. Only digits in proper groups of three count as grouped, so a German
+ * "2.5", typed with a number keyboard's point, stays two and a half.
+ */
+function withoutGrouping(typed: string, language: string): string {
+  const group = groupSeparatorOf(language);
+  // French and others group with a (narrow) no-break space, which people type as a plain blank.
+  const marks = /^\s$/.test(group) ? ' \u00a0\u202f' : group;
+  const mark = `[${marks.replace(/[.\\\]^-]/g, '\\$&')}]`;
+  const grouped = new RegExp(`^([+-]?\\d{1,3}(?:${mark}\\d{3})+)(?![\\d]|${mark}\\d)`).exec(typed);
+  if (!grouped) return typed;
+  return grouped[1].replace(new RegExp(mark, 'g'), '') + typed.slice(grouped[1].length);
+}
+
 const typedNumber = /^[+-]?(\d+\.?\d*|\.\d+)/;
 // A duration may not start with a sign: a minus would otherwise be taken as an empty group.
 const typedDuration = /^\d[\d:]*/;
@@ -82,7 +114,8 @@ export function readNumber(text: string | number | null | undefined, rule: Numbe
   const typed = typedText(text);
   if (typed === '') return { value: 0 };
   const separator = decimalSeparatorOf(language);
-  const normalized = separator === '.' ? typed : typed.replace(separator, '.');
+  const ungrouped = withoutGrouping(typed, language);
+  const normalized = separator === '.' ? ungrouped : ungrouped.replace(separator, '.');
   const part = numberPart(normalized, typedNumber, rule);
   if (part === undefined) return { problem: 'NotANumber' };
   const number = Number(part);

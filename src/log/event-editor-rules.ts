@@ -5,7 +5,7 @@
 import { BatteryUsage, EngineType, EventType } from '../data/enums';
 import { Battery, Event, type Model } from '../data/records';
 import { duration } from '../format/duration';
-import { readDuration, readNumber, valueOr, type NumberRule } from '../format/read-number';
+import { readDuration, readNumber, valueOr, writeNumber, type NumberRule } from '../format/read-number';
 
 /** Which fields apply; a field that does not apply is hidden and saved as 0. */
 export interface FieldFlags {
@@ -247,16 +247,16 @@ export function focusFieldFor(type: string): 'duration' | 'capacity' | 'comment'
   }
 }
 
-/** A rate as its shortest decimal text: 0.5 stays "0.5", 2.0 becomes "2". */
-export function rateText(rate: number): string {
-  return Number.isFinite(rate) ? String(rate) : '';
+/** A rate as its shortest decimal text in the language's form: 0.5 is "0.5" ("0,5" in German), 2.0 is "2". */
+export function rateText(rate: number, language = 'en'): string {
+  return Number.isFinite(rate) ? writeNumber(rate, language) : '';
 }
 
 /** The rate choices: the stored rates and the source's own, ascending, as texts; none when empty. */
-export function rateChoices(stored: readonly number[], sourceRate: number): string[] {
+export function rateChoices(stored: readonly number[], sourceRate: number, language = 'en'): string[] {
   const rates = stored.filter((rate) => Number.isFinite(rate));
   if (sourceRate && Number.isFinite(sourceRate) && !rates.includes(sourceRate)) rates.push(sourceRate);
-  return [...new Set(rates)].sort((a, b) => a - b).map(rateText);
+  return [...new Set(rates)].sort((a, b) => a - b).map((rate) => rateText(rate, language));
 }
 
 // The event editor never refuses a figure: it reads the number a text starts with ("2200 mAh" is
@@ -292,14 +292,16 @@ export interface NumberTexts {
 }
 
 /** The texts of a stored event's figures: plain decimals, the duration as hours:minutes:seconds. */
-export function numberTextsOf(event: Event): NumberTexts {
+export function numberTextsOf(event: Event, language = 'en'): NumberTexts {
+  // A figure that was left out (stored as 0) opens as an empty field, not as a typed "0".
+  const figure = (value: number) => (value ? writeNumber(value, language) : '');
   return {
     duration: duration.transform(event.duration),
-    fuel: String(event.fuel),
-    capacity: String(event.capacity),
-    resistance: String(event.resistance),
-    cost: String(event.cost),
-    batteryRate: event.rate ? rateText(event.rate) : '',
+    fuel: figure(event.fuel),
+    capacity: figure(event.capacity),
+    resistance: figure(event.resistance),
+    cost: figure(event.cost),
+    batteryRate: event.rate ? rateText(event.rate, language) : '',
   };
 }
 

@@ -208,7 +208,8 @@ describe('the event editor', () => {
 
       await expect.poll(() => services.dataService.getBatteryRates({ batteryId: 4, type: EventType.Charge })).toHaveLength(2);
       const next = await open({ eventId: -1, type: EventType.Charge, batteryId: 4 });
-      expect([next.batteryRates, next.batteryRate]).toEqual([['1', '2.5'], '2.5']);
+      // Offered back in the language's own form, which reads as the same rate.
+      expect([next.batteryRates, next.batteryRate]).toEqual([['1', '2,5'], '2,5']);
     });
 
     it('updates the stored event after a picture that could not be saved, instead of logging it twice', async () => {
@@ -261,7 +262,8 @@ describe('the event editor', () => {
       const editor = await open({ eventId: flight.id });
       expect(editor.isLogged).toBe(true);
       expect(editor.originalEvent.title).toBe(`#${flight.id} Flight`);
-      expect([editor.duration, editor.capacity, editor.fuel]).toEqual(['00:05:30', '1500', '0']);
+      // A figure left out opens empty rather than as a typed "0".
+      expect([editor.duration, editor.capacity, editor.fuel]).toEqual(['00:05:30', '1500', '']);
       expect(editor.selectableBatteries.map((b) => b.id)).toEqual([3, 4]);
       editor.event.comment = 'edited';
       expect(await editor.save()).toBe(true);

@@ -203,7 +203,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     this.event.otherBatteryId ??= 0;
     this.isLogged = !original.isNew;
     if (this.isLogged) {
-      Object.assign(this, numberTextsOf(original));
+      Object.assign(this, numberTextsOf(original, this.context().language()));
       this.updateBatteryRates(original).catch(onError);
     }
     this.ready = true;
@@ -342,10 +342,11 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   /** Offers the rates used before with the source's battery and type, the source's own included. */
   async updateBatteryRates(source: Event): Promise<void> {
     const stored = await this.context().eventsService.getBatteryRates(source);
-    const choices = rateChoices(stored, source.rate);
+    const language = this.context().language();
+    const choices = rateChoices(stored, source.rate, language);
     this.batteryRates = choices;
     this.isBatteryRateEditing = choices.length === 0;
-    this.batteryRate = source.rate ? rateText(source.rate) : '';
+    this.batteryRate = source.rate ? rateText(source.rate, language) : '';
   }
 
   /** The field to type next, for the type. */
