@@ -15,7 +15,7 @@ const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
   Accessibility:
     'Add Close ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
-    'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService',
+    'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart',
   App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
   Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
