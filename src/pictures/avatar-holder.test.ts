@@ -167,6 +167,19 @@ describe('a pending picture change', () => {
     expect(holder.avatarUrl).toBe(card.avatarUrl);
   });
 
+  it('keeps a chosen or deleted picture while the stored pictures are looked up again', async () => {
+    await platform.files.writeBytes('/data/battery05.jpg', bytes('old'));
+    const chosen = editorHolder(new Battery(5));
+    const deleted = editorHolder(new Battery(5));
+    await vi.waitFor(() => expect(deleted.holder.avatarUrl).toMatch(/battery05\.jpg\?/));
+    (await openPopover(chosen.holder, chosen.openings)).avatarSelected('file:///cache/pictureEdit-1.jpg');
+    (await openPopover(deleted.holder, deleted.openings)).avatarDeleted();
+    avatars.refreshAll();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(chosen.holder.avatarUrl).toBe('file:///cache/pictureEdit-1.jpg');
+    expect(deleted.holder.avatarUrl).toBe(avatars.getDefaultAvatar(new Battery(5)));
+  });
+
   it('deletes the picture only when saved, and every card of the item shows the default at once', async () => {
     await platform.files.writeBytes('/data/pilot01.jpg', bytes('own'));
     const { holder, openings } = editorHolder(new Pilot(1));

@@ -76,6 +76,10 @@ export class AvatarHolder {
   async updateAvatar(): Promise<void> {
     const item = this.item;
     if (!item) return;
+    // A picture chosen or deleted in an editor stands until it is saved or abandoned: a lookup of
+    // the stored picture (after a restore, or once the service worker serves the files on a first
+    // visit) must not take the user's choice away.
+    if (this.avatarSelected || this.avatarDeleted) return;
     // Only the latest lookup may set the picture: an older one still pending when the picture
     // changed would otherwise answer last and bring the old picture back.
     const own = this.own();
@@ -153,5 +157,9 @@ export class AvatarHolder {
     }
     this.avatarSelected = false;
     this.avatarDeleted = false;
+    // The stored picture's notice came while the change was still pending; show what is stored now.
+    const update = ++this.own().updates;
+    const url = await avatars.getActualAvatarUrl(item);
+    if (update === this.own().updates) this.setAvatarUrl(url);
   }
 }
