@@ -3,13 +3,18 @@
 // decoding the same bytes as one text and splitting it into lines.
 //
 // Target (read, not asserted): reading and splitting within 3× the floor. For scale, the table also
-// shows the least that any CSV tokeniser does on top of the floor: cutting every line at every comma.
+// shows the least that any CSV tokeniser does on top of the floor, cutting every line at every
+// comma, and Papa Parse doing that to the whole log piece by piece.
+//
+// Every measurement runs once to warm up, then the rounds take turns (floor, the others, the floor
+// again…) so that a busy machine slows them alike, and the fastest of each is shown.
+import Papa from 'papaparse';
 import { readRadioLog, readChunkBytes } from '../src/extras/radio-log-reader';
 import { memoryFile, radioLogHeader, radioLogLines } from '../src/test-support/radio-log-generator';
 import type { Benchmark } from './benchmark';
 
 const targetBytes = 100 * 1024 * 1024;
-const runs = 3;
+const runs = 5;
 
 /** A log of at least `targetBytes`: eight-minute sessions ten seconds apart (the gap that splits). */
 function generateLog(): Uint8Array {
@@ -25,14 +30,18 @@ function generateLog(): Uint8Array {
   return new TextEncoder().encode(parts.join('\n') + '\n');
 }
 
-async function best(work: () => Promise<unknown>): Promise<number> {
-  let fastest = Infinity;
-  for (let run = 0; run < runs; run++) {
-    const started = performance.now();
-    await work();
-    fastest = Math.min(fastest, performance.now() - started);
+/** The fastest of `runs` rounds of each piece of work, after one warm-up round; the rounds take turns. */
+async function fastest(works: readonly (() => Promise<unknown>)[]): Promise<number[]> {
+  const times = works.map(() => Infinity);
+  for (let round = 0; round <= runs; round++) {
+    for (const [index, work] of works.entries()) {
+      const started = performance.now();
+      await work();
+      const took = performance.now() - started;
+      if (round > 0) times[index] = Math.min(times[index], took);
+    }
   }
-  return fastest;
+  return times;
 }
 
 export const radioLogs: Benchmark = {
@@ -41,26 +50,43 @@ export const radioLogs: Benchmark = {
     const bytes = generateLog();
     const file = memoryFile('Heli-2024-04-01.csv', bytes);
     let lines = 0;
-    // The floor reads the bytes as one text and splits it into lines, the cheapest way there is.
-    const floor = await best(async () => {
-      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
-      lines = text.split('\n').length - 1;
-    });
-    const everyField = await best(async () => {
-      const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
-      let fields = 0;
-      for (const line of text.split('\n')) fields += line.split(',').length;
-      return fields;
-    });
     let flights = 0;
-    const reading = await best(async () => {
-      flights = (await readRadioLog(file)).flights.length;
-    });
+    const [floor, everyField, papa, reading] = await fastest([
+      // The floor reads the bytes as one text and splits it into lines, the cheapest way there is.
+      async () => {
+        const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
+        lines = text.split('\n').length - 1;
+      },
+      async () => {
+        const text = new TextDecoder('utf-8').decode(await file.read(0, bytes.length));
+        let fields = 0;
+        for (const line of text.split('\n')) fields += line.split(',').length;
+        return fields;
+      },
+      async () => {
+        const decoder = new TextDecoder('utf-8');
+        const parser = new Papa.Parser({ delimiter: ',', newline: '\n' });
+        let pending = '';
+        let rows = 0;
+        for (let start = 0; start < bytes.length; start += readChunkBytes) {
+          const isLast = start + readChunkBytes >= bytes.length;
+          const text = pending + decoder.decode(await file.read(start, start + readChunkBytes), { stream: !isLast });
+          const results = parser.parse(text, 0, !isLast) as { data: string[][]; meta: { cursor: number } };
+          rows += results.data.length;
+          pending = isLast ? '' : text.slice(results.meta.cursor);
+        }
+        return rows;
+      },
+      async () => {
+        flights = (await readRadioLog(file)).flights.length;
+      },
+    ]);
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-    console.log(`Node ${process.version}, best of ${runs} runs`);
+    console.log(`Node ${process.version}, best of ${runs} runs after a warm-up`);
     console.log(`Log of ${(bytes.length / 1024 / 1024).toFixed(0)} MB, ${lines} lines, ${flights} flights, read ${readChunkBytes / 1024} KiB at a time\n`);
     console.log(`floor: decode as one text and split lines      ${ms(floor)}`);
     console.log(`bare split of every line at every comma        ${ms(everyField)}  ${(everyField / floor).toFixed(2)}×`);
+    console.log(`Papa Parse over every line, piece by piece     ${ms(papa)}  ${(papa / floor).toFixed(2)}×`);
     console.log(`readRadioLog (parse, split into flights)       ${ms(reading)}  ${(reading / floor).toFixed(2)}×`);
     console.log(`\nTarget: within 3× the floor: ${(reading / floor).toFixed(2)}×.`);
   },

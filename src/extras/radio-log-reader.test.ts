@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryFile, radioLogHeader, radioLogLines, radioLogText, type LogSession } from '../test-support/radio-log-generator';
+import { afterEach, beforeEach } from 'vitest';
+import { memoryFile, quotedLine, radioLogHeader, radioLogLines, radioLogText, type LogSession } from '../test-support/radio-log-generator';
 import { parseRadioLogName, readRadioLog, sampleTime, type RadioFlight } from './radio-log-reader';
 
 const at = (hours: number, minutes: number, seconds = 0) => new Date(2024, 4, 18, hours, minutes, seconds);
@@ -67,12 +68,63 @@ describe('splitting a radio log into flights', () => {
       ],
       0,
     ],
+    [
+      'a log saved again by a spreadsheet, every field quoted',
+      radioLogText([session(at(10, 0), 300, { capacityPerSecond: 4, gpsFromSecond: 30 }), session(at(10, 5, 11), 240)], { quoted: true }),
+      [
+        { start: '10:00:00', duration: 300, capacity: 1200, gps: '47.427028 8.579123' },
+        { start: '10:05:11', duration: 240, capacity: 0, gps: 'none' },
+      ],
+      0,
+    ],
+    [
+      'plain lines, then quoted ones, one of them with a comma and a line break in a field',
+      [
+        radioLogHeader(true),
+        ...radioLogLines(session(at(16, 0), 10, { capacityPerSecond: 2 })),
+        ...radioLogLines(session(at(16, 1), 10, { capacityPerSecond: 3 })).map((line, index) =>
+          index === 5 ? quotedLine(line).replace(/"7\.4"$/, '"7,\n4"') : quotedLine(line),
+        ),
+        ...radioLogLines(session(at(16, 2), 10, { capacityPerSecond: 4 })),
+      ].join('\n'),
+      [
+        { start: '16:00:00', duration: 10, capacity: 20, gps: 'none' },
+        { start: '16:01:00', duration: 10, capacity: 30, gps: 'none' },
+        { start: '16:02:00', duration: 10, capacity: 40, gps: 'none' },
+      ],
+      0,
+    ],
+    [
+      'a session over midnight stays one flight',
+      radioLogText([session(at(23, 59, 30), 60, { intervalMs: 100 })]),
+      [{ start: '23:59:30', duration: 60, capacity: 0, gps: 'none' }],
+      0,
+    ],
   ])('%s', async (_case, text, flights, skippedLines) => {
     // Small pieces put many lines across the borders between two reads.
     for (const chunkBytes of [7, 1024 * 1024]) {
       const result = await readRadioLog(memoryFile('Heli-2024-05-18.csv', text), undefined, chunkBytes);
       expect({ flights: result.flights.map(summary), skippedLines: result.skippedLines }).toEqual({ flights, skippedLines });
     }
+  });
+
+  describe('where the clocks go forward', () => {
+    // Node reads the zone from TZ at every date operation; Berlin springs from 02:00 to 03:00.
+    const zoneBefore = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = 'Europe/Berlin';
+    });
+    afterEach(() => {
+      if (zoneBefore === undefined) delete process.env.TZ;
+      else process.env.TZ = zoneBefore;
+    });
+
+    it('keeps a session over the switch one flight of its real length', async () => {
+      const text = radioLogText([session(new Date(2024, 2, 31, 1, 59, 30), 60, { intervalMs: 100 })]);
+      expect(text).toContain('2024-03-31,03:00:29.900');
+      const result = await readRadioLog(memoryFile('Heli-2024-03-31.csv', text));
+      expect(result.flights.map(summary)).toEqual([{ start: '01:59:30', duration: 60, capacity: 0, gps: 'none' }]);
+    });
   });
 
   it('reports its progress in bytes up to the whole file', async () => {

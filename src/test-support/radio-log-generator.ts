@@ -46,11 +46,23 @@ export function radioLogLines(session: LogSession, capacity = session.capacityPe
   return lines;
 }
 
-/** A whole log file: its header and the sessions one after another. */
-export function radioLogText(sessions: readonly LogSession[], options: { capacity?: boolean; newline?: string } = {}): string {
+/** A line with every field in quotes, as a spreadsheet writes a log it has opened and saved again. */
+export function quotedLine(line: string): string {
+  return line
+    .split(',')
+    .map((field) => `"${field}"`)
+    .join(',');
+}
+
+/** A whole log file: its header and the sessions one after another, each line quoted when asked for. */
+export function radioLogText(
+  sessions: readonly LogSession[],
+  options: { capacity?: boolean; newline?: string; quoted?: boolean } = {},
+): string {
   const newline = options.newline ?? '\n';
   const capacity = options.capacity ?? sessions.some((session) => session.capacityPerSecond !== undefined);
-  return [radioLogHeader(capacity), ...sessions.flatMap((session) => radioLogLines(session, capacity))].join(newline) + newline;
+  const lines = [radioLogHeader(capacity), ...sessions.flatMap((session) => radioLogLines(session, capacity))];
+  return (options.quoted ? lines.map(quotedLine) : lines).join(newline) + newline;
 }
 
 /** A picked file whose content is the text or bytes, read by ranges as the browser's would be. */
