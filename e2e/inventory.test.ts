@@ -1,6 +1,7 @@
 // The batteries and models tabs end to end: adding each through "+", editing from the card's
 // sheet, refused entries, retiring and deleting, a picture that survives a reload, sorting, and a
-// layout in which no button hides another and a long name never hides a card's tag.
+// layout in which no button hides another, a long name never hides a card's tag and a long
+// switch label is read in full.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
