@@ -1,6 +1,6 @@
 // Logging events end to end: a charge from a battery's action sheet and a flight from a model's,
 // the figures they leave on the cards and in the stored logbook, and editing and deleting the
-// flight again, as a person does it in the browser.
+// flight again, and the packs a two-battery flight offers, as a person does it in the browser.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserTests } from './fixtures';
@@ -183,5 +183,25 @@ describe('the event editor', () => {
     expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
     expect(await page.title()).not.toBe('1');
+  });
+
+  it("offers a two-pack flight's second pack from the batteries other than the first", async () => {
+    const { app, editor } = await openApp();
+    await app.page.evaluate(async () => {
+      const { modelsService, batteriesService } = (window as unknown as Window).aviscribe;
+      await modelsService.save(
+        Object.assign(await modelsService.new(), { name: 'Heli', type: 'Heli', batteries: 2, cells: 6, engineType: 'Electric', batteryType: 'LiPo' }),
+      );
+      await batteriesService.save(
+        Object.assign(await batteriesService.new(), { name: 'Spare', type: 'LiPo', cells: 3, capacity: 2200, usage: 'Flight' }),
+      );
+    });
+    await chooseEntry(app.page, { model: '#2 Heli' }, 'Flight');
+    await editor.choose('Flight Battery', '#1 Pack');
+    expect(await editor.choices('Flight Battery 2')).toEqual(['#2 Spare']);
+    await editor.choose('Flight Battery 2', '#2 Spare');
+    // Taking the second pack for the first leaves the second to be chosen again.
+    await editor.choose('Flight Battery', '#2 Spare');
+    expect([await editor.shownValue('Flight Battery 2'), await editor.choices('Flight Battery 2')]).toEqual(['', ['#1 Pack']]);
   });
 });

@@ -1,6 +1,7 @@
 // The batteries and models tabs end to end: adding each through "+", editing from the card's
 // sheet, refused entries, retiring and deleting, a picture that survives a reload, sorting, and a
-// layout in which no button hides another and a long name never hides a card's tag.
+// layout in which no button hides another, a long name never hides a card's tag and a long
+// switch label is read in full.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -269,5 +270,23 @@ describe('the batteries and models tabs', () => {
       await batteries.root.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
       await expect.poll(() => cards.count()).toBe(drawn);
     }
+  });
+
+  it('shows a long switch label in full on a phone, as the French receiver battery switch', async () => {
+    const context = await browser.launch({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const app = new AppPage(page);
+    await app.open(browser.url);
+    await app.tabButton('models').click();
+    await new ModelsPage(page, 'Modèles').addButton.click();
+    const label = page.getByRole('switch', { name: 'Avec batterie de réception (p. ex. sans BEC)' });
+    await label.waitFor();
+    // The label's text box is as wide as its text: nothing cut off behind an ellipsis.
+    const clipped = await label.evaluate((toggle) => {
+      const wrapper = toggle.shadowRoot?.querySelector('[part="label"]');
+      return !wrapper || wrapper.scrollWidth > wrapper.clientWidth;
+    });
+    expect(clipped).toBe(false);
   });
 });

@@ -124,6 +124,8 @@ describe('the log tab', () => {
     await expect.poll(() => log.cards.count()).toBe(15);
     await log.choose('Events', 'Flight');
     await expect.poll(() => log.subtitle()).toBe('| Flight of #4 Field box');
+    // Beside four header buttons, the subtitle takes a line of its own rather than being cut off.
+    expect(await log.subtitleFits()).toBe(true);
     await expect.poll(() => log.emptyText.innerText()).toBe('No matching events found.');
     await log.closeFilters();
 

@@ -27,6 +27,16 @@ export class EventsPage {
     return (await subtitle.innerText()).replace(/\s+/g, ' ').trim();
   }
 
+  /** Whether the subtitle is shown whole: not cut off by the title's edge nor hidden behind an ellipsis. */
+  async subtitleFits(): Promise<boolean> {
+    return this.root.locator('ion-header .subtitle').evaluate((subtitle) => {
+      const title = subtitle.closest('ion-title');
+      const box = title?.shadowRoot?.querySelector('.toolbar-title')?.getBoundingClientRect();
+      const own = subtitle.getBoundingClientRect();
+      return !!box && own.right <= box.right + 0.5 && own.bottom <= box.bottom + 0.5;
+    });
+  }
+
   button(name: 'Reset filters' | 'Filter' | 'Add' | 'Export as CSV'): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
   }

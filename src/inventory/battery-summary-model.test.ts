@@ -117,14 +117,17 @@ describe('the battery card', () => {
     else expect(view.chargeBar).toBeUndefined();
   });
 
-  it('shows a discharge with the arrow out of the bracket', async () => {
+  it.each([
+    ['with its rate', 0.5, '0.5'],
+    ['without a rate where none was logged', 0, undefined],
+  ])('shows a discharge with the arrow out of the bracket, %s', async (_, rate, shown) => {
     await fixture.battery(1, pack);
-    await fixture.event(EventType.Discharge, { batteryId: 1, capacity: 300, rate: 0.5, date: at(1) });
+    await fixture.event(EventType.Discharge, { batteryId: 1, capacity: 300, rate, date: at(1) });
     expect(batterySummaryView(await battery(1), format).lastEvent?.capacity).toEqual({
       icon: 'right-from-bracket',
       capacity: '300',
       percent: '30',
-      rate: '0.5',
+      rate: shown,
     });
   });
 });

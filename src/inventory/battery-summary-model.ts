@@ -54,7 +54,8 @@ export interface BatteryCapacityFigure {
   capacity: string;
   /** Absent when the battery has no capacity to compare with. */
   percent?: string;
-  rate: string;
+  /** Absent when none was logged: a charge at 0 C is no figure. */
+  rate?: string;
 }
 
 /** The third line: the last event. */
@@ -102,7 +103,7 @@ function lastEventLine(battery: Battery, format: FormatContext): BatteryLastEven
       icon: last === EventType.Charge ? 'right-to-bracket' : 'right-from-bracket',
       capacity: formatNumber(battery.lastCapacity, language, '1.0-0'),
       percent: percent === undefined ? undefined : formatNumber(percent, language, '1.0-0'),
-      rate: formatNumber(battery.lastRate, language, '1.0-1'),
+      rate: battery.lastRate > 0 ? formatNumber(battery.lastRate, language, '1.0-1') : undefined,
     };
   }
   const isFlight = last === EventType.Flight;

@@ -223,4 +223,10 @@ describe('the stored event', () => {
     const stored = composeEvent(working(), texts, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 }, 'en');
     expect(stored).toMatchObject({ pilotId: 1, battery2Id: 4, otherBatteryId: 5, duration: 90, fuel: 40, rate: 0, resistance: 0, cost: 0 });
   });
+
+  it('stores a battery chosen for both packs of a flight once', () => {
+    const twice = Object.assign(working(), { battery2Id: 3 });
+    const stored = composeEvent(twice, texts, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 }, 'en');
+    expect([stored.batteryId, stored.battery2Id]).toEqual([3, 0]);
+  });
 });

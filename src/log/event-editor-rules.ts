@@ -321,7 +321,8 @@ export function composeEvent(
   event.pilotId = flags.hasPilot ? working.pilotId : 0;
   event.modelId = flags.hasModel ? working.modelId : 0;
   event.batteryId = flags.hasBattery ? working.batteryId : 0;
-  event.battery2Id = flags.hasBattery2 ? working.battery2Id : 0;
+  // The same battery twice would count its use twice; it is stored once, as the first.
+  event.battery2Id = flags.hasBattery2 && working.battery2Id !== working.batteryId ? working.battery2Id : 0;
   event.otherBatteryId = flags.hasOtherBattery ? working.otherBatteryId : 0;
   event.fuel = flags.hasFuel ? readInteger(texts.fuel) : 0;
   event.capacity = flags.hasBattery ? readInteger(texts.capacity) : 0;

@@ -270,6 +270,15 @@ describe('the event editor', () => {
       expect(await storedEvents()).toMatchObject([{ id: flight.id, pilotId: 1, battery2Id: 4, duration: 330, comment: 'edited' }]);
     });
 
+    it('offers the second pack without the first, and a first choice taken from the second clears it', async () => {
+      const flight = await loggedFlight();
+      const editor = await open({ eventId: flight.id });
+      expect(editor.selectableBatteries2.map((b) => b.id)).toEqual([4]);
+      editor.event.batteryId = 4;
+      await editor.batteryIdChange();
+      expect([editor.event.battery2Id, editor.selectableBatteries2.map((b) => b.id)]).toEqual([0, [3]]);
+    });
+
     it('prefills on a change of selection only once it has been shown for a moment, one lookup at a time', async () => {
       const flight = await loggedFlight();
       await fixture.battery(5, { usage: BatteryUsage.Flight });

@@ -162,8 +162,13 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     return this.selectableBatteries.find((b) => b.id === this.event.batteryId)?.title ?? '';
   }
 
+  /** The second flight battery's choices: those of the first, without the one chosen there. */
+  get selectableBatteries2(): Battery[] {
+    return this.selectableBatteries.filter((b) => b.id !== this.event.batteryId);
+  }
+
   get battery2Text(): string {
-    return this.selectableBatteries.find((b) => b.id === this.event.battery2Id)?.title ?? '';
+    return this.selectableBatteries2.find((b) => b.id === this.event.battery2Id)?.title ?? '';
   }
 
   get otherBatteryText(): string {
@@ -287,6 +292,8 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   }
 
   batteryIdChange(): Promise<void> {
+    // One battery cannot be both packs of a flight; the second choice gives way to the first.
+    if (this.event.battery2Id === this.event.batteryId) this.event.battery2Id = 0;
     return this.selectionChange();
   }
 

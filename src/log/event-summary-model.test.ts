@@ -89,9 +89,9 @@ describe('the lines of an event card', () => {
     expect(named).toMatchObject(expected);
   });
 
-  it('shows no share, no normalised value and no source figures where the battery data give no finite number', async () => {
+  it('shows no share, no normalised value, no source figures and no rate where the data give no figure', async () => {
     const charge = eventSummaryView(await logged(EventType.Charge, { batteryId: 7, otherBatteryId: 7, capacity: 900, resistance: 20 }), format);
-    expect(charge.charge).toEqual({ direction: 'in', capacity: '900', percent: undefined, rate: '0' });
+    expect(charge.charge).toEqual({ direction: 'in', capacity: '900', percent: undefined, rate: undefined });
     expect(charge.battery?.resistance).toEqual({ measured: '20', normalized: undefined });
     expect(charge.otherBattery).toEqual({ text: '#7 Blank' });
     expect(charge.indicator).toBe(1);

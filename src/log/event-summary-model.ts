@@ -60,7 +60,8 @@ export interface EventSummaryView {
   /** The cost of a service or crash other than 0, two fraction digits. */
   cost?: string;
   /** A charge's, discharge's or storage charge's figures: in for a charge, out for the others. */
-  charge?: CapacityFigure & { direction: 'in' | 'out'; rate: string };
+  /** The rate is absent when none was logged: a charge at 0 C is no figure. */
+  charge?: CapacityFigure & { direction: 'in' | 'out'; rate?: string };
   pilot?: string;
   model?: { icon: string; text: string };
   fuel?: string;
@@ -101,7 +102,7 @@ export function eventSummaryView(event: Event, format: FormatContext): EventSumm
     view.charge = {
       direction: type === EventType.Charge ? 'in' : 'out',
       ...capacityFigure(event.capacity, figures.chargePercent),
-      rate: n(event.rate, '1.0-1'),
+      rate: event.rate > 0 ? n(event.rate, '1.0-1') : undefined,
     };
   }
   if (event.pilotId) view.pilot = `#${event.pilotId} ${event.pilotName}`;

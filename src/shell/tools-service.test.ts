@@ -139,8 +139,10 @@ describe('ToolsService', () => {
       expect(await tools().getGeoposition()).toEqual(fix(47));
     });
 
-    it('takes a fix when the platform is ready and on every return to the foreground, logging failures', async () => {
+    it('takes a fix when the platform is ready and on every return to the foreground, noting failures as information', async () => {
       await startApp();
+      // A declined or missing position is the user's or the device's choice, not a fault of the app.
+      const logged = vi.spyOn(platform.log, 'error');
       platform.script.positions.push(fix(47), new Error('Position unavailable'), fix(49));
 
       const stop = tools().startPositionUpkeep();
@@ -149,6 +151,7 @@ describe('ToolsService', () => {
 
       platform.emit('resume');
       await vi.waitFor(() => expect(platform.logLines.some((l) => l.includes('Position unavailable'))).toBe(true));
+      expect(logged).not.toHaveBeenCalled();
       expect(await tools().getGeoposition()).toEqual(fix(47));
       expect(platform.dialogs.shown).toEqual([]);
 

@@ -5,6 +5,7 @@ import { Notification } from '../data/notification';
 import { Battery, Model, Pilot, type AnyItem } from '../data/records';
 import { parseQrCode } from './parse-qr-code';
 import type { Translate } from '../l10n/translate';
+import { errorText } from '../format/error-text';
 
 /** The settings the tools service reads and writes. */
 export interface ToolsSettings {
@@ -181,8 +182,9 @@ export class ToolsService {
 
   // Fixes taken for the upkeep are only a head start for the next event, which asks again when it
   // finds none. A device without location (most desktops) fails here at every start and return,
-  // so the failure is logged rather than shown to the user each time.
+  // so the failure is logged as information rather than shown to the user each time. It is no
+  // error either: a user may well have declined to share the position.
   private refreshPosition(): void {
-    this.updateGeoposition().catch((error: unknown) => this.platform.log.error('No position fix:', error));
+    this.updateGeoposition().catch((error: unknown) => this.platform.log.info(`No position fix: ${errorText(error)}`));
   }
 }
