@@ -55,6 +55,23 @@ describe('the address shown for an item', () => {
     expect(await avatars.getActualAvatarUrl(new Battery(5))).toMatch(timeSuffixed('file:///data/battery05.jpg'));
   });
 
+  it('gives the own picture only once the files can be loaded by address, the default one at once', async () => {
+    await platform.files.writeBytes('/data/battery05.jpg', bytes('own'));
+    let servable = () => {};
+    const waiting = new AvatarsService(
+      { ...platform, filesServable: () => new Promise<void>((resolve) => (servable = resolve)) },
+      new PictureTools(platform),
+    );
+    const own = waiting.getActualAvatarUrl(new Battery(5));
+    expect(await waiting.getActualAvatarUrl(new Battery(4))).toBe('assets/imgs/battery.png');
+    const answered = vi.fn();
+    void own.then(answered);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).not.toHaveBeenCalled();
+    servable();
+    expect(await own).toMatch(timeSuffixed('file:///data/battery05.jpg'));
+  });
+
   it('takes only kind and id from the record, so records made from an event ids find the pictures', async () => {
     await platform.files.writeBytes('/data/pilot03.jpg', bytes('own'));
     const bare: AvatarItem = { className: 'Pilot', id: 3 };

@@ -14,6 +14,8 @@ export interface AvatarItem {
 export interface AvatarsPlatform {
   files: Files;
   resources: Pick<Resources, 'url'>;
+  /** Resolves once picture addresses can be loaded; until then the default picture is shown. */
+  filesServable?(): Promise<void>;
 }
 
 /** The file copy the pictures service stores pictures with. */
@@ -136,6 +138,7 @@ export class AvatarsService {
     } catch {
       return this.getDefaultAvatar(item);
     }
+    await this.platform.filesServable?.();
     return `${await this.getAvatarUrl(item)}?${this.stamp()}`;
   }
 

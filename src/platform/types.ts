@@ -317,4 +317,9 @@ export interface Platform {
   log: Log;
   /** Maps a file address to a URL that an `<img>` can load; pure and synchronous. */
   convertFileSrc(uri: string): string;
+  /**
+   * Resolves once the URLs of `convertFileSrc` can be loaded. A browser serves them through its
+   * service worker, which on a first visit takes over the page only a moment after it opened.
+   */
+  filesServable(): Promise<void>;
 }

@@ -173,6 +173,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
     },
     logLines,
     convertFileSrc: (uri) => uri,
+    filesServable: async () => {},
     dispose: () => rmSync(root, { recursive: true, force: true }),
   };
 }

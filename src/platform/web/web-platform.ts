@@ -15,11 +15,33 @@ declare const __APP_BUILD__: string;
 /** The URL prefix under which the service worker serves the app's private files. */
 export const privateFilesPrefix = '_files';
 
+/**
+ * How long a page waits at most for the service worker to take it over. A page loaded past the
+ * worker (a forced reload) never comes under it; its pictures then fail as they would anyway.
+ */
+const serviceWorkerWait = 10_000;
+
+// Settles once the service worker that serves the private files controls the page: at once on
+// every visit but the first, a moment after the start on the first, and after the bound when a
+// worker is active but will not take the page (a forced reload) or there is no worker at all.
+function whenFilesServable(): Promise<void> {
+  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!workers || workers.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    workers.addEventListener('controllerchange', () => resolve(), { once: true });
+    setTimeout(resolve, serviceWorkerWait);
+    // An active worker takes a new page over while it activates; one that was active before this
+    // page opened never will, and waiting longer would only delay the pictures for nothing.
+    void workers.ready.then(() => setTimeout(resolve, 2000));
+  });
+}
+
 export function createWebPlatform(options: { iconUrl: (name: string) => string }): Platform {
   const base = import.meta.env.BASE_URL;
   const files = createOpfsFiles();
   const share = createWebShare(files);
   const darkQuery = window.matchMedia?.('(prefers-color-scheme: dark)');
+  const filesServable = whenFilesServable();
 
   const resources: Resources = {
     async readText(path, headers) {
@@ -117,6 +139,7 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
       info: (message) => console.info(message),
       error: (message, error) => console.error(message, error ?? ''),
     },
+    filesServable: () => filesServable,
     convertFileSrc(uri) {
       if (!uri) return '';
       if (!uri.startsWith('file://')) return uri;
