@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, BatteryUsage } from '../data/enums';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { memoryFile, radioLogText } from '../test-support/radio-log-generator';
 import { RadioImportModel } from './radio-import';
+import { openTestApp } from '../test-support/test-app';
 
 const at = (day: number, hours: number, minutes = 0) => new Date(2024, 4, day, hours, minutes);
 /** A session log of two flights of the day: five minutes at ten, four minutes at half past ten. */
@@ -23,12 +24,9 @@ describe('importing radio logs', () => {
   beforeEach(async () => {
     platform = createNodePlatform();
     closed = 0;
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
     await fixture.pilot(1, { name: 'Ana' });
     await fixture.model(1, { name: 'Heli', batteryType: BatteryType.LiPo, batteries: 1 });
     await fixture.model(2, { name: 'Cub' });

@@ -4,8 +4,9 @@ import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { BatteryType, BatteryUsage } from '../data/enums';
 import type { Battery } from '../data/records';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryEditor } from './battery-editor';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the battery editor', () => {
   let platform: NodePlatform;
@@ -20,10 +21,7 @@ describe('the battery editor', () => {
     errors = [];
     closed = 0;
     popover = undefined;
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
 

@@ -3,8 +3,9 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { BatteryType, EngineType, ModelType } from '../data/enums';
 import type { Model } from '../data/records';
 import { LogbookFixture } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { ModelEditor } from './model-editor';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the model editor', () => {
   let platform: NodePlatform;
@@ -15,12 +16,9 @@ describe('the model editor', () => {
   beforeEach(async () => {
     platform = createNodePlatform();
     closed = 0;
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
   });
   afterEach(() => platform.dispose());
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { PilotEditor } from './pilot-editor';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the pilot editor', () => {
   let platform: NodePlatform;
@@ -18,10 +19,7 @@ describe('the pilot editor', () => {
     errors = [];
     closed = 0;
     popover = undefined;
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
 

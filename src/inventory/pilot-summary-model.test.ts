@@ -4,8 +4,9 @@ import { CrashCause, EventType, ModelType } from '../data/enums';
 import type { AnyItem, Pilot } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { PilotSummaryModel, pilotSummaryView } from './pilot-summary-model';
+import { openTestApp } from '../test-support/test-app';
 
 const gap = '<span class="thinsp">&nbsp;</span>';
 
@@ -17,12 +18,9 @@ describe('the pilot card', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
     format = { language: 'en', translate: services.translate };
   });
   afterEach(() => platform.dispose());

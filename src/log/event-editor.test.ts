@@ -4,9 +4,10 @@ import type { PositionFix } from '../platform/types';
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { BatteryUsage, CrashCause, EngineType, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import type { EventEditorParams } from './event-editor-params';
 import { EventEditor, reviewInterval, type FocusField } from './event-editor';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the event editor', () => {
   let platform: NodePlatform;
@@ -31,10 +32,7 @@ describe('the event editor', () => {
     lookups = 0;
     failLookups = false;
     popover = undefined;
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
 

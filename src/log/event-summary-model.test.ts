@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, CrashCause, EventType, ModelType } from '../data/enums';
 import type { AnyItem, Event } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { EventSummaryModel, eventSummaryView } from './event-summary-model';
+import { openTestApp } from '../test-support/test-app';
 
 let platform: NodePlatform;
 let services: AppServices;
@@ -14,12 +15,9 @@ let format: FormatContext;
 
 beforeEach(async () => {
   platform = createNodePlatform();
-  services = createAppServices(platform, { openTab: () => {} }, (error) => {
+  ({ services, fixture } = await openTestApp(platform, (error) => {
     throw error;
-  });
-  await services.localisation.use('en');
-  await services.dataService.initialize();
-  fixture = new LogbookFixture(services.dataService);
+  }));
   format = { language: 'en', translate: services.translate };
   await fixture.pilot(1, { name: 'Anna' });
   await fixture.model(2, { name: 'Cub', type: ModelType.Heli });

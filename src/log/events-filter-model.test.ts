@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { EventType } from '../data/enums';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { EventsFilterModel } from './events-filter-model';
 import { EventsPageModel, type EventsFilterOptions } from './events-page-model';
+import { openTestApp } from '../test-support/test-app';
 
 let platform: NodePlatform;
 let services: AppServices;
@@ -14,12 +15,9 @@ let options: EventsFilterOptions;
 
 beforeEach(async () => {
   platform = createNodePlatform();
-  services = createAppServices(platform, { openTab: () => {} }, (error) => {
+  ({ services, fixture } = await openTestApp(platform, (error) => {
     throw error;
-  });
-  await services.localisation.use('en');
-  await services.dataService.initialize();
-  fixture = new LogbookFixture(services.dataService);
+  }));
   page = new EventsPageModel(
     {
       events: services.eventsService,

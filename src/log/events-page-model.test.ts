@@ -4,6 +4,7 @@ import { EventType } from '../data/enums';
 import type { Event } from '../data/records';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
+import { openTestApp } from '../test-support/test-app';
 import {
   EventsPageModel,
   endOfLocalDay,
@@ -39,10 +40,7 @@ beforeEach(async () => {
   popovers = [];
   scheduled = [];
   exported = [];
-  services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-  await services.localisation.use('en');
-  await services.dataService.initialize();
-  fixture = new LogbookFixture(services.dataService);
+  ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
 });
 afterEach(() => platform.dispose());
 

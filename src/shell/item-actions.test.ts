@@ -3,9 +3,10 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import { BatteryUsage, EventType } from '../data/enums';
 import { Battery, Event, Model, Pilot, type AnyItem } from '../data/records';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import type { SheetEntry } from '../platform/types';
 import { ItemActions, batteryActions, itemActions, type EventEditorParams, type ItemAction } from './item-actions';
+import { openTestApp } from '../test-support/test-app';
 
 function battery(fields: Partial<Omit<Battery, 'className'>>): Battery {
   return Object.assign(new Battery(1), { usage: BatteryUsage.Flight }, fields);
@@ -79,10 +80,7 @@ describe('action sheets on a real logbook', () => {
     errors = [];
     tabs = [];
     opened = [];
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
     actions = new ItemActions({
       ...services,
       dialogs: platform.dialogs,

@@ -86,20 +86,20 @@ export function collectChargeWindows(
     const type = event.type;
     if (type === EventType.Flight) {
       const batteryId = event.batteryId;
-      const window = (windows[batteryId] ??= newWindow());
-      window.seconds += valueOf(event.duration);
+      const chargeWindow = (windows[batteryId] ??= newWindow());
+      chargeWindow.seconds += valueOf(event.duration);
       // Only flights of active models get values; the others still count for the window's time.
       const modelId = event.modelId;
       if (byModel[modelId] !== undefined) {
-        window.flights[window.count] = modelId;
-        window.twoBatteries[window.count++] = valueOf(event.battery2Id) !== 0;
+        chargeWindow.flights[chargeWindow.count] = modelId;
+        chargeWindow.twoBatteries[chargeWindow.count++] = valueOf(event.battery2Id) !== 0;
       }
     } else if (type === EventType.Charge) {
       const batteryId = event.batteryId;
-      const window = (windows[batteryId] ??= newWindow());
-      const { flights, twoBatteries, count } = window;
-      if (count > 0 && window.seconds > 0 && !Number.isNaN(window.capacity)) {
-        const one = valueOfWindow(window.capacity, window.seconds, voltages[batteryId] ?? 0);
+      const chargeWindow = (windows[batteryId] ??= newWindow());
+      const { flights, twoBatteries, count } = chargeWindow;
+      if (count > 0 && chargeWindow.seconds > 0 && !Number.isNaN(chargeWindow.capacity)) {
+        const one = valueOfWindow(chargeWindow.capacity, chargeWindow.seconds, voltages[batteryId] ?? 0);
         const two = doubledBySecondBattery ? 2 * one : one;
         for (let f = 0; f < count; f++) {
           const value = twoBatteries[f] ? two : one;
@@ -107,15 +107,15 @@ export function collectChargeWindows(
           (byModel[flights[f]] as number[]).push(value);
         }
       }
-      window.count = 0;
-      window.seconds = 0;
-      window.capacity = valueOf(event.capacity);
+      chargeWindow.count = 0;
+      chargeWindow.seconds = 0;
+      chargeWindow.capacity = valueOf(event.capacity);
     } else if (type === EventType.Discharge || type === EventType.Store) {
-      const window = windows[event.batteryId];
-      if (window !== undefined) {
-        window.count = 0;
-        window.seconds = 0;
-        window.capacity = Number.NaN;
+      const chargeWindow = windows[event.batteryId];
+      if (chargeWindow !== undefined) {
+        chargeWindow.count = 0;
+        chargeWindow.seconds = 0;
+        chargeWindow.capacity = Number.NaN;
       }
     }
   }
