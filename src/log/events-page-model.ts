@@ -111,23 +111,6 @@ export function queryClauses(entryClauses: readonly EventFilter[], searchText: s
   }));
 }
 
-/** The events of one day. */
-export interface DayGroup {
-  date: Date;
-  events: Event[];
-}
-
-/** Puts events, in list order, into day groups: the last group goes on while the day is the same. */
-export function addToDays(days: readonly DayGroup[], events: readonly Event[]): DayGroup[] {
-  const groups = days.map((day) => ({ date: day.date, events: [...day.events] }));
-  for (const event of events) {
-    const last = groups[groups.length - 1];
-    if (last && sameLocalDay(last.date, event.date)) last.events.push(event);
-    else groups.push({ date: event.date, events: [event] });
-  }
-  return groups;
-}
-
 /** The part of a day group that one page holds. */
 export interface PageGroup {
   /** Unique within the list, for the view's keys. */
@@ -262,8 +245,6 @@ export class EventsPageModel {
   searchText = '';
   dateLimit: Date | undefined = undefined;
   filters: FilterEntry[] = [];
-  /** The loaded events in day groups, newest day first. */
-  days: DayGroup[] = [];
   /** The loaded pages. */
   pages: EventPage[] = [];
   /** How many events are loaded. */
@@ -346,7 +327,7 @@ export class EventsPageModel {
   /** The key of the text shown in place of an empty list; "" while there is a list or a query runs. */
   get emptyText(): string {
     // Nothing is said before the first answer: an empty list then only means it is not read yet.
-    if (this.updating || this.listVersion === 0 || this.days.length > 0) return '';
+    if (this.updating || this.listVersion === 0 || this.pages.length > 0) return '';
     return this.canReset ? 'Events.NoMatchingEvents' : 'Events.NoEvents';
   }
 
@@ -392,7 +373,6 @@ export class EventsPageModel {
       own.query = query;
       own.lastEvent = undefined;
       own.heights.clear();
-      this.days = [];
       this.pages = [];
       this.loaded = 0;
       this.shownFrom = 0;
@@ -447,7 +427,6 @@ export class EventsPageModel {
     const page = events.slice(0, eventsPageSize);
     this.canLoadMore = events.length > eventsPageSize;
     if (page.length === 0) return;
-    this.days = addToDays(this.days, page);
     this.pages = [...this.pages, pageOf(this.pages.length, page, own.lastEvent)];
     own.lastEvent = page[page.length - 1];
     this.loaded += page.length;
