@@ -55,7 +55,7 @@ async function startOn(settings: Record<string, string>) {
   const notified: unknown[] = [];
   services.dataService.tableUpdated.subscribe((table) => notified.push(table));
   await services.dataService.initialize();
-  await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+  await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   await Promise.all(
     [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService].map((s) => s.settled()),
   );
