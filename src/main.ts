@@ -73,7 +73,7 @@ async function main(): Promise<void> {
 
   // A first position fix once the platform is ready and a new one at every return to the
   // foreground, so that a new event usually finds a recent fix waiting.
-  services.toolsService.startPositionUpkeep();
+  services.positionService.startPositionUpkeep();
   const translator = createTranslator(localisation);
 
   const app = createApp(AppRoot).use(IonicVue).use(router);
