@@ -60,7 +60,9 @@ const expectedKeys: Record<string, string> = {
   Tab: 'Batteries Models Pilots Events Statistics',
   RadioLogs:
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
-    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries',
+    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries ' +
+    'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
+    'ExportSeconds ExportLatitude ExportLongitude',
 };
 
 const fullKeys = (table: Table) =>
