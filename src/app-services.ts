@@ -13,6 +13,7 @@ import { ToolsService } from './shell/tools-service';
 import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
+import { FlightTimer } from './log/flight-timer';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -56,6 +57,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onError,
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
+  const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
 
   return {
     platform,
@@ -73,6 +75,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     pilotsService,
     eventsService,
     backupService,
+    flightTimer,
   };
 }
 

@@ -313,6 +313,8 @@ export interface Platform {
   gallery: Gallery;
   map: MapView;
   review: ReviewPrompt;
+  flightAlert: FlightAlert;
+  wakeLock: ScreenWakeLock;
   images: Images;
   log: Log;
   /** Maps a file address to a URL that an `<img>` can load; pure and synchronous. */
@@ -322,4 +324,24 @@ export interface Platform {
    * service worker, which on a first visit takes over the page only a moment after it opened.
    */
   filesServable(): Promise<void>;
+}
+
+/** The beep and vibration that tell a pilot that the set flight time is up. */
+export interface FlightAlert {
+  /**
+   * Prepares the sound while the user's tap is being handled: browsers play audio only for a
+   * page that the user has touched, so the tap that starts a timer is the moment to allow it.
+   */
+  unlock(): void;
+  /** Beeps and vibrates where the device can; resolves once both are under way. */
+  alert(): Promise<void>;
+}
+
+/** Keeps the screen on while the app is visible, where the device allows it. */
+export interface ScreenWakeLock {
+  readonly isSupported: boolean;
+  /** Asks to keep the screen on; resolves whether the device agreed. Asking again while held does nothing. */
+  keepAwake(): Promise<boolean>;
+  /** Lets the screen turn off again. */
+  release(): Promise<void>;
 }

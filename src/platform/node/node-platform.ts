@@ -16,12 +16,15 @@ import { createMemorySqlDriver } from './node-sql';
 import { createNodeFiles } from './node-files';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { createNodeImages } from './node-images';
+import { ScriptedFlightAlert, ScriptedWakeLock } from './scripted-flight-alert';
 
 const publicRoot = resolve(import.meta.dirname, '../../../public');
 
 /** The Node platform with the handles a test uses to play the device's part. */
 export interface NodePlatform extends Platform {
   dialogs: ScriptedDialogs;
+  flightAlert: ScriptedFlightAlert;
+  wakeLock: ScriptedWakeLock;
   /** The real directory that holds `/data` and `/cache`. */
   root: string;
   /** Raises a life-cycle event as the device would. */
@@ -164,6 +167,8 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
         outbox.reviews++;
       },
     },
+    flightAlert: new ScriptedFlightAlert(),
+    wakeLock: new ScriptedWakeLock(),
     images: createNodeImages(),
     outbox,
     script,
