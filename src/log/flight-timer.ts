@@ -3,7 +3,7 @@
 // locked screen, the app in the background, a closed editor or a reload lose nothing. While it runs
 // it keeps the screen on where the device allows it and, when the model asks for it, beeps and
 // vibrates once at the set flight time while the app is visible.
-import type { AppShell, FlightAlert, ScreenWakeLock } from '../platform/types';
+import type { AppShell, Clock, FlightAlert, ScreenWakeLock } from '../platform/types';
 
 /** The setting that holds the running timer as "modelId:start", the start in ms since 1970. */
 export const runningTimerKey = 'flightTimer.running';
@@ -50,16 +50,13 @@ export interface TimerSettings {
   subscribe(listener: () => void): () => void;
 }
 
-/** What the timer needs: the settings, the alert, the wake lock, the life cycle and a clock. */
+/** What the timer needs: the settings, the alert, the wake lock, the life cycle and the clock. */
 export interface FlightTimerContext {
   settings: TimerSettings;
   flightAlert: FlightAlert;
   wakeLock: ScreenWakeLock;
   app: Pick<AppShell, 'on'>;
-  /** The time in ms since 1970; the device clock unless a test sets it. */
-  now?: () => number;
-  /** Calls the callback repeatedly; returns the stopper. Tests tick the timer themselves. */
-  repeat?: (ms: number, callback: () => void) => () => void;
+  clock: Clock;
   /** The general error handler, for the alert and the wake lock, which nobody waits for. */
   onError(error: unknown): void;
 }
@@ -169,8 +166,7 @@ export class FlightTimer {
     const running = this.running;
     if (running && !this.stopTicking) {
       this.lastSeen = undefined;
-      const repeat = this.context.repeat ?? defaultRepeat;
-      this.stopTicking = repeat(tickInterval, () => this.tick());
+      this.stopTicking = this.context.clock.repeat(tickInterval, () => this.tick());
       this.context.wakeLock.keepAwake().catch((error: unknown) => this.context.onError(error));
       this.tick();
     } else if (!running && this.stopTicking) {
@@ -192,11 +188,6 @@ export class FlightTimer {
   }
 
   private now(): number {
-    return (this.context.now ?? Date.now)();
+    return this.context.clock.now();
   }
-}
-
-function defaultRepeat(ms: number, callback: () => void): () => void {
-  const handle = setInterval(callback, ms);
-  return () => clearInterval(handle);
 }

@@ -315,6 +315,7 @@ export interface Platform {
   review: ReviewPrompt;
   flightAlert: FlightAlert;
   wakeLock: ScreenWakeLock;
+  clock: Clock;
   images: Images;
   log: Log;
   /** Maps a file address to a URL that an `<img>` can load; pure and synchronous. */
@@ -344,4 +345,12 @@ export interface ScreenWakeLock {
   keepAwake(): Promise<boolean>;
   /** Lets the screen turn off again. */
   release(): Promise<void>;
+}
+
+/** The device clock, for work that measures time over minutes, such as the flight timer. */
+export interface Clock {
+  /** The time in milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  /** Calls the callback every `ms` milliseconds until the returned function is called. */
+  repeat(ms: number, callback: () => void): () => void;
 }

@@ -16,7 +16,7 @@ import { createMemorySqlDriver } from './node-sql';
 import { createNodeFiles } from './node-files';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { createNodeImages } from './node-images';
-import { ScriptedFlightAlert, ScriptedWakeLock } from './scripted-flight-alert';
+import { ScriptedClock, ScriptedFlightAlert, ScriptedWakeLock } from './scripted-timer-devices';
 
 const publicRoot = resolve(import.meta.dirname, '../../../public');
 
@@ -25,6 +25,7 @@ export interface NodePlatform extends Platform {
   dialogs: ScriptedDialogs;
   flightAlert: ScriptedFlightAlert;
   wakeLock: ScriptedWakeLock;
+  clock: ScriptedClock;
   /** The real directory that holds `/data` and `/cache`. */
   root: string;
   /** Raises a life-cycle event as the device would. */
@@ -169,6 +170,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
     },
     flightAlert: new ScriptedFlightAlert(),
     wakeLock: new ScriptedWakeLock(),
+    clock: new ScriptedClock(),
     images: createNodeImages(),
     outbox,
     script,

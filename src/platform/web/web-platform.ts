@@ -138,6 +138,13 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
     review: webReview,
     flightAlert: createWebFlightAlert(),
     wakeLock: createWebWakeLock(),
+    clock: {
+      now: () => Date.now(),
+      repeat(ms, callback) {
+        const handle = setInterval(callback, ms);
+        return () => clearInterval(handle);
+      },
+    },
     images: canvasImages,
     log: {
       info: (message) => console.info(message),
