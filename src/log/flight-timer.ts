@@ -79,8 +79,10 @@ export class FlightTimer {
     context.app.on('pause', () => {
       this.visible = false;
     });
+    // A set time that passed while the app was hidden is not sounded late on its return.
     context.app.on('resume', () => {
       this.visible = true;
+      this.lastSeen = undefined;
       this.tick();
     });
   }
