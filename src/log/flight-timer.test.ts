@@ -6,7 +6,7 @@ import type { AppServices } from '../app-services';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { openTestApp } from '../test-support/test-app';
 import { ScriptedFlightAlert } from '../platform/node/scripted-timer-devices';
-import { ItemActions, type EventEditorParams } from '../shell/item-actions';
+import { ItemActions, type EventEditorParams } from '../inventory/item-actions';
 import { EventEditor } from './event-editor';
 import { EditorFlightTimer } from './editor-flight-timer';
 import { FlightTimer, elapsedSeconds, readRunningTimer, runningTimerKey, stopwatchText } from './flight-timer';
@@ -199,7 +199,7 @@ describe('the flight timer', () => {
         ...services,
         dialogs: platform.dialogs,
         log: platform.log,
-        selectTab: () => {},
+        navigate: () => {},
         screens: { openEventEditor: (params) => void opened.push(params) },
       });
     });
