@@ -16,6 +16,7 @@ import { ActionsIntent } from './ui/actions-intent';
 import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
+import { FlightTimer } from './log/flight-timer';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -61,6 +62,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onError,
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
+  const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
 
   const services = {
     platform,
@@ -81,6 +83,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     pilotsService,
     eventsService,
     backupService,
+    flightTimer,
   };
   // A screen model that Vue makes reactive would otherwise wrap every service it reaches in a
   // proxy of its own: the services' own bookkeeping would then be compared and changed through
