@@ -303,8 +303,7 @@ export class EventsPageModel {
     const sources = this.sources;
     own.stops.push(sources.tableUpdated.subscribe((table) => this.tableUpdated(table)));
     if (sources.languages) {
-      const languages = sources.languages;
-      own.stops.push(languages.subscribe(() => void this.buildFilters().catch((error: unknown) => this.actions().onError(error))));
+      own.stops.push(sources.languages.subscribe(() => void this.buildFilters().catch((error: unknown) => this.actions.onError(error))));
     }
     // A reload on the log tab shows the page before start-up has opened the database; the log is
     // read once it is open, unless the page has gone meanwhile.
