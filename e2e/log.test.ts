@@ -1,6 +1,7 @@
 // The log tab end to end on a logbook restored from a backup: its days and cards in order, the next
 // page on scrolling, the filter by battery and the comment search, the log of a pilot from his
-// sheet, and an event's location page, which still says where when the map's tiles cannot load.
+// sheet, an item's log at its own address across a reload, and an event's location page, which
+// still says where when the map's tiles cannot load.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Papa from 'papaparse';
@@ -14,6 +15,7 @@ import { LogbookFixture, createTestLog, createTestTranslate } from '../src/test-
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { BackupSection } from './page-models/backup-section';
+import { BatteriesPage } from './page-models/batteries-page';
 import { EventLocationPage } from './page-models/event-location-page';
 import { EventsPage } from './page-models/events-page';
 import { PilotsPage } from './page-models/pilots-page';
@@ -144,6 +146,31 @@ describe('the log tab', () => {
     await expect.poll(() => log.cards.count()).toBe(30);
   });
 
+  it("keeps an item's log at an address of its own, which a reload shows again and the filters follow", async () => {
+    const { app, log } = await restoredLog();
+    const batteries = new BatteriesPage(app.page);
+    await app.tabButton('batteries').click();
+    await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
+    await app.page.waitForURL(/\/tabs\/events\?item=Battery4$/);
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+
+    await app.page.reload();
+    await app.waitUntilStarted();
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+    expect(new Set((await log.firstLines()).map((line) => line.split(' ')[2]))).toEqual(new Set(['Charge']));
+
+    // The address follows the filters: cleared, it names no item, and "Log" narrows the log again.
+    await log.button('Reset filters').click();
+    await app.page.waitForURL(/\/tabs\/events$/);
+    await expect.poll(() => log.cards.count()).toBe(20);
+    await app.tabButton('batteries').click();
+    await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+  });
+
   it('exports the events the filters select as a CSV file that a spreadsheet reads back', async () => {
     const { log } = await restoredLog();
     await log.openFilters();
@@ -158,15 +185,44 @@ describe('the log tab', () => {
     const bytes = readFileSync(path);
     // The byte order mark lets spreadsheets read the file as UTF-8 in every language.
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true }).data;
+    // Read back as a spreadsheet reads it: the delimiter is found in the text, not given.
+    const { data: rows, meta } = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true });
+    expect(meta.delimiter).toBe(',');
     // A heading row, then the three charges of the filter, newest first, and nothing else of the log.
     expect(rows).toHaveLength(4);
     const type = rows[0].indexOf('Type');
     const comment = rows[0].findIndex((heading) => heading === 'Comment');
-    expect(rows.slice(1).map((row) => [row[0].slice(0, 10), row[type], row[comment]])).toEqual([
-      ['2024-05-03', 'Charge', 'new prop'],
-      ['2024-05-02', 'Charge', 'new prop'],
-      ['2024-05-01', 'Charge', 'new prop'],
+    expect(rows.slice(1).map((row) => [row[0], row[type], row[comment]])).toEqual([
+      ['2024-05-03 14:00:00', 'Charge', 'new prop'],
+      ['2024-05-02 14:00:00', 'Charge', 'new prop'],
+      ['2024-05-01 14:00:00', 'Charge', 'new prop'],
+    ]);
+  });
+
+  it('exports in the spreadsheet form of German: semicolons, decimal commas, ids and seconds in columns of their own', async () => {
+    const { app } = await restoredLog();
+    const settings = new SettingsPage(app.page);
+    await settings.openFromMenu();
+    await settings.choose('Language', 'Deutsch');
+    await settings.close('Schließen');
+    const log = new EventsPage(app.page, 'Logbuch');
+    await log.open();
+    await expect.poll(() => log.cards.count()).toBe(20);
+    const download = await log.exportCsv('Als CSV exportieren');
+    const path = join(files, 'export-de.csv');
+    await download.saveAs(path);
+    const { data: rows, meta } = Papa.parse<string[]>(readFileSync(path).subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true });
+    expect(meta.delimiter).toBe(';');
+    expect(rows).toHaveLength(46);
+    const column = (heading: string) => {
+      const index = rows[0].indexOf(heading);
+      expect(index, heading).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    const headings = ['Datum', 'Pilot-ID', 'Pilot', 'Modell-ID', 'Akku-ID', 'Dauer (s)', 'Breitengrad', 'Längengrad'];
+    const flight = rows.find((row) => row[column('Datum')] === '2024-05-05 16:00:00');
+    expect(headings.map((heading) => flight?.[column(heading)])).toEqual([
+      '2024-05-05 16:00:00', '1', 'Anna', '2', '3', '300', '48,13743', '11,57549',
     ]);
   });
 
