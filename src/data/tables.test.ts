@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
 import { createTestLog, createTestTranslate, driverFor, openTestData } from '../test-support/data-fixtures';
 import { createTableStatementsV1 } from '../test-support/schema-v1';
-import { dumpText, parseDump, restoreDocument } from '../backup/data-dump';
 import { DataService } from './data-service';
+import { dumpTables, replaceDatabaseStatements } from './dump-tables';
 import { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
 import { Battery, Event, Model, Pilot } from './records';
 import { tableNames } from './schema';
@@ -208,10 +208,10 @@ describe('every column of every record', () => {
   it('comes back the same through the dump and a restore into another database', async () => {
     const { data } = await openTestData();
     await storeAll(data);
-    const document = parseDump(await dumpText(data, '1'));
-    if (!document) throw new Error('no dump');
+    const dumped = await dumpTables(data);
+    const document = Object.fromEntries(Object.entries(dumped).map(([table, rows]) => [table, JSON.parse(rows) as unknown]));
     const { data: restored } = await openTestData();
-    await restoreDocument(restored, document);
+    await restored.batch(replaceDatabaseStatements(document));
 
     expect(await readAll(restored)).toEqual(await readAll(data));
     for (const name of tableNames) {
