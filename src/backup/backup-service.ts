@@ -217,6 +217,7 @@ export class BackupService {
       const cause = error.cause instanceof StorageFullError ? (error.cause.cause ?? error.cause) : error.cause;
       return t('Backup.RestoreStorageFailed', { error: errorText(cause).replace(/\.$/, '') });
     }
+    if (error instanceof InvalidDumpError && error.problem) return t(error.problem.key, error.problem.params);
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });
   }
