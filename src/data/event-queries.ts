@@ -5,7 +5,7 @@
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType, type ModelType } from './enums';
 import { Event } from './records';
-import { eventsTable, readColumns, readNumber, readText, type Cell } from './tables';
+import { eventsTable, readNumber, readText, type Cell } from './tables';
 import { dateValue } from './values';
 
 /** The value of one clause field: unset (undefined, null, 0, "") or a number, text or date. */
@@ -224,11 +224,14 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
   const batteries = byId(result.batteries);
   const titles = new Map<string, string>();
   const events = new Array<Event>(ids.length);
-  const row: Record<string, Cell> = {};
+  // Each declared column with the cells of its column, so that a record is filled without building
+  // a row object for it first.
+  const reads = eventsTable.columns.flatMap((column) => (column.read ? [{ column, cells: columns[column.name] }] : []));
+  const { pilotId, modelId, batteryId, battery2Id, otherBatteryId } = columns;
   for (let position = 0; position < ids.length; position++) {
     const index = order ? order[position] : position;
-    for (const name in columns) row[name] = columns[name][index];
-    const event = readColumns(eventsTable, row, new Event());
+    const event = new Event();
+    for (const { column, cells } of reads) column.read?.(event, cells[index]);
     event.isNew = false;
     let typeName = titles.get(event.type);
     if (typeName === undefined) {
@@ -237,23 +240,23 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     }
     event.title = `#${event.id} ${typeName}`;
     // The joined fields, as outer joins give them: an id whose item is missing reads as 0.
-    const pilot = pilots.get(row.pilotId);
+    const pilot = pilots.get(pilotId[index]);
     event.pilotId = pilot ? readNumber(pilot.id) : 0;
     event.pilotName = readText(pilot?.name);
-    const model = models.get(row.modelId);
+    const model = models.get(modelId[index]);
     event.modelId = model ? readNumber(model.id) : 0;
     event.modelName = readText(model?.name);
     event.modelType = readText(model?.type) as ModelType;
-    const battery = batteries.get(row.batteryId);
+    const battery = batteries.get(batteryId[index]);
     event.batteryId = battery ? readNumber(battery.id) : 0;
     event.batteryName = readText(battery?.name);
     event.batteryVolts = readNumber(battery?.volts);
     event.batteryCapacity = readNumber(battery?.capacity);
     event.batteryCells = readNumber(battery?.cells);
-    const battery2 = batteries.get(row.battery2Id);
+    const battery2 = batteries.get(battery2Id[index]);
     event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
     event.battery2Name = readText(battery2?.name);
-    const other = batteries.get(row.otherBatteryId);
+    const other = batteries.get(otherBatteryId[index]);
     event.otherBatteryId = other ? readNumber(other.id) : 0;
     event.otherBatteryName = readText(other?.name);
     event.otherBatteryVolts = readNumber(other?.volts);

@@ -43,15 +43,39 @@ export function encodeValue(encoding: Encoding, value: unknown): SqlValue {
   }
 }
 
+/** The position of each column by name, per table, for the derived columns' look-ups. */
+const positions = new WeakMap<object, ReadonlyMap<string, number>>();
+
+function positionsOf<R>(table: Table<R>): ReadonlyMap<string, number> {
+  let found = positions.get(table);
+  if (!found) {
+    found = new Map(table.columns.map((column, index) => [column.name, index]));
+    positions.set(table, found);
+  }
+  return found;
+}
+
 /**
  * The stored values of a row, in column order: each value given by `valueOf` converted, and the
  * derived columns computed from those.
  */
 export function storedRow<R>(table: Table<R>, valueOf: (column: Column<R>) => SqlValue): SqlValue[] {
-  const stored = new Map<string, SqlValue>();
-  for (const column of table.columns) if (!column.derive) stored.set(column.name, valueOf(column));
-  const lookup = (name: string) => stored.get(name) ?? null;
-  return table.columns.map((column) => (column.derive ? column.derive(lookup) : lookup(column.name)));
+  const { columns } = table;
+  const values = new Array<SqlValue>(columns.length);
+  let derived = false;
+  for (let index = 0; index < columns.length; index++) {
+    const column = columns[index];
+    if (column.derive) derived = true;
+    else values[index] = valueOf(column);
+  }
+  if (derived) {
+    const at = positionsOf(table);
+    const lookup = (name: string) => values[at.get(name) ?? -1] ?? null;
+    columns.forEach((column, index) => {
+      if (column.derive) values[index] = column.derive(lookup);
+    });
+  }
+  return values;
 }
 
 /** The stored values of a record, in column order; fails on a date column that holds no date. */
