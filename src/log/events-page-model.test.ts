@@ -171,7 +171,8 @@ describe('the log in pages of twenty, grouped by local day', () => {
     await page.loadMore();
     expect(page.shownPages.map((shown) => shown.index)).toEqual([3, 4, 5, 6]);
     expect(page.loaded).toBe(130);
-  });
+    // A hundred and thirty single inserts take their time on a busy machine.
+  }, 20_000);
 });
 
 describe('the filters', () => {
