@@ -119,7 +119,7 @@ export const logPage: Benchmark = {
       let floor50 = NaN;
       let page50 = NaN;
       if (matching > 49 * eventsPageSize) {
-        const lastOf49 = (await scrolledPage()).days.at(-1)?.events.at(-1);
+        const lastOf49 = (await scrolledPage()).pages.at(-1)?.groups.at(-1)?.events.at(-1);
         const after = lastOf49 && { date: lastOf49.date, id: lastOf49.id };
         floor50 = await best(async () => undefined, () => eventsService.getFiltered(EventType.All, clauses, eventsPageSize + 1, after));
         page50 = await best(scrolledPage, (page) => page.loadMore());

@@ -59,7 +59,7 @@ describe('the filter popover', () => {
     popover.searchInput('prop');
     expect(page.searchText).toBe('');
     popover.searchTextChange('prop');
-    await expect.poll(() => page.days.flatMap((day) => day.events.map((event) => event.id))).toEqual([1]);
+    await expect.poll(() => page.pages.flatMap((shown) => shown.groups.flatMap((group) => group.events.map((event) => event.id)))).toEqual([1]);
     popover.searchInput('');
     expect(page.searchText).toBe('');
     await expect.poll(() => page.loaded).toBe(2);

@@ -82,8 +82,18 @@ async function popover(page: EventsPageModel): Promise<EventsFilterOptions> {
   return popovers[popovers.length - 1];
 }
 
-const ids = (page: EventsPageModel) => page.days.flatMap((day) => day.events.map((event: Event) => event.id));
-const dayCounts = (page: EventsPageModel) => page.days.map((day) => day.events.length);
+/** The ids of the loaded events by local day, as the headings group them: a continued day joins the one before. */
+const dayIds = (page: EventsPageModel) => {
+  const days: number[][] = [];
+  for (const group of page.pages.flatMap((shown) => shown.groups)) {
+    const ids = group.events.map((event: Event) => event.id);
+    if (group.continued) days[days.length - 1].push(...ids);
+    else days.push(ids);
+  }
+  return days;
+};
+const ids = (page: EventsPageModel) => dayIds(page).flat();
+const dayCounts = (page: EventsPageModel) => dayIds(page).map((day) => day.length);
 /** The events' local days, as the headings of the list read them. */
 const headings = (page: EventsPageModel) =>
   page.pages.flatMap((shown) => shown.groups.filter((group) => !group.continued).map((group) => group.date.toDateString()));
@@ -111,7 +121,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     await fixture.flight({ id: 2, date: new Date(2024, 4, 1, 8, 0) });
     await fixture.flight({ id: 3, date: new Date(2024, 4, 2, 0, 1) });
     const page = await openPage();
-    expect(page.days.map((day) => day.events.map((event) => event.id))).toEqual([[3], [1, 2]]);
+    expect(dayIds(page)).toEqual([[3], [1, 2]]);
   });
 
   describe('across a daylight-saving change', () => {
@@ -131,7 +141,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
       await fixture.flight({ id: 2, date: late });
       await fixture.flight({ id: 3, date: nextDay });
       const page = await openPage();
-      expect(page.days.map((day) => day.events.map((event) => event.id))).toEqual([[3], [2, 1]]);
+      expect(dayIds(page)).toEqual([[3], [2, 1]]);
 
       // A date limit of that day shows the whole day and nothing of the next one.
       const options = await popover(page);
@@ -276,7 +286,7 @@ describe('the filters', () => {
       await new LogbookFixture(early.dataService).flight({ id: 1, date: new Date(2024, 4, 1, 10) });
       await started;
       expect(failures).toEqual([]);
-      await expect.poll(() => page.days.map((day) => day.events.map((event) => event.id))).toEqual([[1]]);
+      await expect.poll(() => dayIds(page)).toEqual([[1]]);
     } finally {
       starting.dispose();
     }
@@ -352,7 +362,7 @@ describe('the filters', () => {
     await page.loadMore();
     expect(page.loaded).toBe(30);
     await services.eventsService.save(Object.assign(await services.eventsService.new(), { type: EventType.Flight }));
-    await expect.poll(() => [page.loaded, page.days[0].events[0].id]).toEqual([20, 31]);
+    await expect.poll(() => [page.loaded, page.pages[0].groups[0].events[0].id]).toEqual([20, 31]);
   });
 
   it('offers a removed item no more after the rebuild and clears its choice', async () => {

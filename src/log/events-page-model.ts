@@ -7,6 +7,7 @@
 // same. Only a window of a few pages is handed to the view; the pages scrolled past are kept as data
 // and stand in the view as a space of their measured height, so the page holds a bounded number of
 // cards however far the user scrolls.
+import { markRaw } from 'vue';
 import { EventType } from '../data/enums';
 import type { EventCursor, EventFilter } from '../data/event-queries';
 import type { Notification } from '../data/notification';
@@ -108,23 +109,6 @@ export function queryClauses(entryClauses: readonly EventFilter[], searchText: s
     comment: searchText || undefined,
     dateLimit: dateLimit ? endOfLocalDay(dateLimit) : undefined,
   }));
-}
-
-/** The events of one day. */
-export interface DayGroup {
-  date: Date;
-  events: Event[];
-}
-
-/** Puts events, in list order, into day groups: the last group goes on while the day is the same. */
-export function addToDays(days: readonly DayGroup[], events: readonly Event[]): DayGroup[] {
-  const groups = days.map((day) => ({ date: day.date, events: [...day.events] }));
-  for (const event of events) {
-    const last = groups[groups.length - 1];
-    if (last && sameLocalDay(last.date, event.date)) last.events.push(event);
-    else groups.push({ date: event.date, events: [event] });
-  }
-  return groups;
 }
 
 /** The part of a day group that one page holds. */
@@ -261,8 +245,6 @@ export class EventsPageModel {
   searchText = '';
   dateLimit: Date | undefined = undefined;
   filters: FilterEntry[] = [];
-  /** The loaded events in day groups, newest day first. */
-  days: DayGroup[] = [];
   /** The loaded pages. */
   pages: EventPage[] = [];
   /** How many events are loaded. */
@@ -280,9 +262,9 @@ export class EventsPageModel {
   spaceBefore = 0;
   spaceAfter = 0;
 
-  // Bookkeeping that no view shows, held behind a function so that a reactive wrapper leaves it
-  // plain: the query the pages belong to, the measured heights, the subscriptions.
-  private readonly own: () => {
+  // Bookkeeping that no view shows: the query the pages belong to, the measured heights, the
+  // subscriptions. It is marked raw, so that the view's reactive wrapper leaves it plain.
+  private readonly own = markRaw<{
     generation: number;
     query?: { type: string; clauses: EventFilter[] };
     lastEvent?: Event;
@@ -296,27 +278,21 @@ export class EventsPageModel {
     stops: (() => void)[];
     cancelRebuild?: () => void;
     opening?: Promise<void>;
-  };
+  }>({ generation: 0, heights: new Map<number, number>(), stops: [] });
 
-  private readonly sources: () => EventsPageSources;
-  private readonly actions: () => EventsPageActions;
-  private readonly translate: () => Translate;
-
-  constructor(sources: EventsPageSources, actions: EventsPageActions, translate: Translate) {
-    const own = { generation: 0, heights: new Map<number, number>(), stops: [] };
-    this.own = () => own;
-    this.sources = () => sources;
-    this.actions = () => actions;
-    this.translate = () => translate;
-  }
+  constructor(
+    private readonly sources: EventsPageSources,
+    private readonly actions: EventsPageActions,
+    private readonly translate: Translate,
+  ) {}
 
   /**
    * Follows the changes of the log, then reads it: narrowed to the item that the page's address
    * names (`item`, a query value such as "Battery3"), or whole when it names none.
    */
   async start(item?: unknown): Promise<void> {
-    const own = this.own();
-    const sources = this.sources();
+    const own = this.own;
+    const sources = this.sources;
     own.stops.push(sources.tableUpdated.subscribe((table) => this.tableUpdated(table)));
     // A reload on the log tab shows the page before start-up has opened the database; the log is
     // read once it is open, unless the page has gone meanwhile.
@@ -332,7 +308,7 @@ export class EventsPageModel {
 
   /** Ends the subscriptions and a pending rebuild of the filters. */
   stop(): void {
-    const own = this.own();
+    const own = this.own;
     for (const stop of own.stops.splice(0)) stop();
     own.cancelRebuild?.();
     own.cancelRebuild = undefined;
@@ -351,7 +327,7 @@ export class EventsPageModel {
   /** The key of the text shown in place of an empty list; "" while there is a list or a query runs. */
   get emptyText(): string {
     // Nothing is said before the first answer: an empty list then only means it is not read yet.
-    if (this.updating || this.listVersion === 0 || this.days.length > 0) return '';
+    if (this.updating || this.listVersion === 0 || this.pages.length > 0) return '';
     return this.canReset ? 'Events.NoMatchingEvents' : 'Events.NoEvents';
   }
 
@@ -367,17 +343,17 @@ export class EventsPageModel {
 
   /** Builds the filter entries from the complete item lists; the chosen entry stays while its item exists. */
   async buildFilters(): Promise<void> {
-    const sources = this.sources();
+    const sources = this.sources;
     await Promise.all([sources.pilots.settled(), sources.models.settled(), sources.batteries.settled()]);
     const filters = buildFilterEntries(
       { pilots: sources.pilots.getAll(), models: sources.models.getAll(), batteries: sources.batteries.getAll() },
-      this.translate(),
+      this.translate,
     );
-    const demanded = this.own().demanded;
+    const demanded = this.own.demanded;
     // An item shown at a demand may be too new for the lists just read; its entry then comes
     // from the item itself.
     if (demanded && filterId(demanded) === this.filter && !filters.some((entry) => entry.id === this.filter)) {
-      filters.push(itemFilterEntry(demanded, this.translate()));
+      filters.push(itemFilterEntry(demanded, this.translate));
     }
     this.filters = filters;
     if (!filters.some((entry) => entry.id === this.filter)) this.filter = '';
@@ -385,19 +361,18 @@ export class EventsPageModel {
 
   /** Reads the first page for the current filters and shows it in place of the list. */
   async updateEvents(): Promise<void> {
-    const own = this.own();
+    const own = this.own;
     const generation = ++own.generation;
     const query = this.currentQuery();
     own.loading = undefined;
     this.updating = true;
     try {
-      const events = await this.sources().events.getFiltered(query.type, query.clauses, eventsPageSize + 1);
+      const events = await this.sources.events.getFiltered(query.type, query.clauses, eventsPageSize + 1);
       // A later request has started meanwhile; its answer is the one to show.
       if (generation !== own.generation) return;
       own.query = query;
       own.lastEvent = undefined;
       own.heights.clear();
-      this.days = [];
       this.pages = [];
       this.loaded = 0;
       this.shownFrom = 0;
@@ -407,7 +382,7 @@ export class EventsPageModel {
       this.listVersion++;
       this.place(events);
     } catch (error) {
-      if (generation === own.generation) this.actions().onError(error);
+      if (generation === own.generation) this.actions.onError(error);
     } finally {
       if (generation === own.generation) this.updating = false;
     }
@@ -422,21 +397,21 @@ export class EventsPageModel {
       this.showLater();
       return Promise.resolve();
     }
-    const own = this.own();
+    const own = this.own;
     if (own.loading) return own.loading;
     const query = own.query;
     const after = own.lastEvent;
     if (!this.canLoadMore || !query || !after) return Promise.resolve();
     const generation = own.generation;
     const cursor = { date: after.date, id: after.id };
-    const loading: Promise<void> = this.sources()
+    const loading: Promise<void> = this.sources
       .events.getFiltered(query.type, query.clauses, eventsPageSize + 1, cursor)
       .then(
         (events) => {
           if (generation === own.generation) this.place(events);
         },
         (error: unknown) => {
-          if (generation === own.generation) this.actions().onError(error);
+          if (generation === own.generation) this.actions.onError(error);
         },
       )
       .finally(() => {
@@ -448,11 +423,10 @@ export class EventsPageModel {
 
   // Adds a page read from the log: the events beyond one page only tell that more follow.
   private place(events: Event[]): void {
-    const own = this.own();
+    const own = this.own;
     const page = events.slice(0, eventsPageSize);
     this.canLoadMore = events.length > eventsPageSize;
     if (page.length === 0) return;
-    this.days = addToDays(this.days, page);
     this.pages = [...this.pages, pageOf(this.pages.length, page, own.lastEvent)];
     own.lastEvent = page[page.length - 1];
     this.loaded += page.length;
@@ -461,7 +435,7 @@ export class EventsPageModel {
 
   /** Records the height a shown page takes on screen, for the space that stands in for it later. */
   pageMeasured(index: number, height: number): void {
-    if (Number.isFinite(height) && height > 0) this.own().heights.set(index, height);
+    if (Number.isFinite(height) && height > 0) this.own.heights.set(index, height);
   }
 
   /** Shows one more page at the end; the first shown one becomes space when too many are shown. */
@@ -480,7 +454,7 @@ export class EventsPageModel {
   }
 
   private setShown(from: number, to: number): void {
-    const heights = this.own().heights;
+    const heights = this.own.heights;
     const space = (start: number, end: number) => {
       let sum = 0;
       for (let index = start; index < end; index++) sum += heights.get(index) ?? 0;
@@ -494,7 +468,7 @@ export class EventsPageModel {
 
   /** Opens the filter popover at the tap; each change it reports queries the log again. */
   async select(tap: unknown): Promise<void> {
-    await this.actions().openFilterPopover(tap, {
+    await this.actions.openFilterPopover(tap, {
       filters: this.filters,
       eventType: this.eventType,
       filter: this.filter,
@@ -533,21 +507,21 @@ export class EventsPageModel {
   /** Exports every event the current filters select, not only the pages loaded. */
   async exportCsv(): Promise<void> {
     const query = this.currentQuery();
-    await this.actions().exportEvents(query.type, query.clauses);
+    await this.actions.exportEvents(query.type, query.clauses);
   }
 
   // The type and the clauses of the item filter, the comment search and the date limit shown now.
   private currentQuery(): { type: string; clauses: EventFilter[] } {
-    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate());
+    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate);
     return { type: this.eventType, clauses: queryClauses(entry.filterClauses, this.searchText, this.dateLimit) };
   }
 
   /** Opens the event editor for a new event; a second tap while it is opening opens no second one. */
   add(): Promise<void> {
-    const own = this.own();
+    const own = this.own;
     own.opening ??= (async () => {
       try {
-        await this.actions().openNewEventEditor();
+        await this.actions.openNewEventEditor();
       } finally {
         own.opening = undefined;
       }
@@ -557,7 +531,7 @@ export class EventsPageModel {
 
   /** Starts the QR-code jump. */
   async scan(): Promise<void> {
-    await this.actions().scanBarcode();
+    await this.actions.scanBarcode();
   }
 
   /**
@@ -566,14 +540,14 @@ export class EventsPageModel {
    * mistyped address) leaves the log as it is. Returns whether the log was narrowed.
    */
   async showItemLog(param: unknown): Promise<boolean> {
-    const own = this.own();
+    const own = this.own;
     if (!own.built) {
       own.wanted = param;
       return false;
     }
     const named = parseItemParam(param);
     if (!named) return false;
-    const lists = this.sources();
+    const lists = this.sources;
     const list = named.className === 'Pilot' ? lists.pilots : named.className === 'Model' ? lists.models : lists.batteries;
     let item: LoggedItem;
     try {
@@ -588,8 +562,8 @@ export class EventsPageModel {
   // Narrows the log to an item; type, search and date limit stay as they are.
   private async showEventsOf(item: LoggedItem): Promise<void> {
     const id = filterId(item);
-    this.own().demanded = item;
-    if (!this.filters.some((entry) => entry.id === id)) this.filters = [...this.filters, itemFilterEntry(item, this.translate())];
+    this.own.demanded = item;
+    if (!this.filters.some((entry) => entry.id === id)) this.filters = [...this.filters, itemFilterEntry(item, this.translate)];
     this.filter = id;
     await this.updateEvents();
   }
@@ -603,13 +577,13 @@ export class EventsPageModel {
       void this.updateEvents();
       return;
     }
-    const own = this.own();
+    const own = this.own;
     own.cancelRebuild?.();
-    own.cancelRebuild = (this.actions().schedule ?? defaultSchedule)(() => {
+    own.cancelRebuild = (this.actions.schedule ?? defaultSchedule)(() => {
       own.cancelRebuild = undefined;
       void this.buildFilters()
         .then(() => this.updateEvents())
-        .catch((error: unknown) => this.actions().onError(error));
+        .catch((error: unknown) => this.actions.onError(error));
     }, filtersRebuildDelay);
   }
 }
