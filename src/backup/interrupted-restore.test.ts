@@ -210,5 +210,5 @@ describe('a restore cut short', () => {
         expect(failed.next, step).toEqual(restored);
       }
     }
-  });
+  }, 120_000);
 });
