@@ -140,23 +140,18 @@ export class RadioImportModel {
   canImport = false;
   private importing = false;
 
-  // Held behind a function so that a reactive wrapper leaves the services the plain objects they are.
-  private readonly context: () => RadioImportContext;
-
-  constructor(context: RadioImportContext) {
-    this.context = () => context;
-  }
+  constructor(private readonly context: RadioImportContext) {}
 
   /** Lets the user pick log files and reads them; picking nothing changes nothing. */
   async chooseFiles(): Promise<void> {
     if (this.reading) return;
-    const picked = await this.context().filePicker.pickMany(radioLogAccept);
+    const picked = await this.context.filePicker.pickMany(radioLogAccept);
     if (picked.length > 0) await this.readFiles(picked);
   }
 
   /** Reads the files one after another; a file that fails is listed with its message, the others are read all the same. */
   async readFiles(picked: readonly PickedFileHandle[]): Promise<void> {
-    const { modelsService, pilotsService, batteriesService, eventsService, translate: t } = this.context();
+    const { modelsService, pilotsService, batteriesService, eventsService, translate: t } = this.context;
     this.reading = true;
     this.progress = 0;
     try {
@@ -213,7 +208,7 @@ export class RadioImportModel {
   batteriesFor(file: ImportFile): Battery[] {
     const model = this.modelOf(file);
     if (!model) return [];
-    return model.getMatchingBatteries(this.context().batteriesService.getAll(), BatteryUsage.Flight);
+    return model.getMatchingBatteries(this.context.batteriesService.getAll(), BatteryUsage.Flight);
   }
 
   modelIdChange(file: ImportFile, id: unknown): void {
@@ -289,7 +284,7 @@ export class RadioImportModel {
    */
   async createModel(file: ImportFile): Promise<void> {
     if (!this.canCreateModel(file)) return;
-    const { modelsService, dialogs, translate: t } = this.context();
+    const { modelsService, dialogs, translate: t } = this.context;
     const model = await modelsService.new();
     model.name = file.modelName.replace(/_/g, ' ').trim();
     try {
@@ -313,7 +308,7 @@ export class RadioImportModel {
    */
   async import(): Promise<boolean> {
     if (!this.canImport || this.importing) return false;
-    const { eventsService, dialogs, translate: t } = this.context();
+    const { eventsService, dialogs, translate: t } = this.context;
     const ready = this.files.filter((file) => file.included && this.isReady(file));
     const events = ready.flatMap((file) =>
       file.flights.filter((flight) => !flight.duplicate && !flight.joined).map((flight) => flightEvent(file, flight)),
@@ -331,23 +326,23 @@ export class RadioImportModel {
     }
     this.rememberModels(chosen);
     await dialogs.alert({ header: t('Message.Information'), message: t('RadioLogs.Imported', { count: events.length }), buttonText: t('Button.OK') });
-    await this.context().closeScreen();
+    await this.context.closeScreen();
     return true;
   }
 
   close(): unknown {
-    return this.context().closeScreen();
+    return this.context.closeScreen();
   }
 
   private modelOf(file: ImportFile): Model | undefined {
-    return this.context()
+    return this.context
       .modelsService.getAll()
       .find((model) => model.id === file.modelId);
   }
 
   private mapping(): Record<string, number> {
     try {
-      const value: unknown = JSON.parse(this.context().settingsService.get(modelNamesSetting, '{}'));
+      const value: unknown = JSON.parse(this.context.settingsService.get(modelNamesSetting, '{}'));
       return value && typeof value === 'object' ? (value as Record<string, number>) : {};
     } catch {
       // A setting no version wrote is no mapping; the next import writes a good one.
@@ -365,14 +360,14 @@ export class RadioImportModel {
       mapping[key] = model.id;
       changed = true;
     }
-    if (changed) this.context().settingsService.set(modelNamesSetting, JSON.stringify(mapping));
+    if (changed) this.context.settingsService.set(modelNamesSetting, JSON.stringify(mapping));
   }
 
   // The model the radio's model name was mapped to, or the one of that name (an active one before
   // a retired one); the pilot who flies it: the only pilot there is, or the one who flew the model
   // last; and the only active battery that fits it.
   private preselect(file: ImportFile): void {
-    const all = this.context().modelsService.getAll();
+    const all = this.context.modelsService.getAll();
     const key = radioModelKey(file.modelName);
     const mapped = all.find((model) => model.id === this.mapping()[key]);
     const named = all.filter((model) => radioModelKey(model.name) === key);
@@ -384,7 +379,7 @@ export class RadioImportModel {
   }
 
   private defaultPilot(model: Model | undefined): number {
-    const pilots = this.context().pilotsService.getAll();
+    const pilots = this.context.pilotsService.getAll();
     const active = pilots.filter((pilot) => pilot.isActive);
     if (active.length === 1) return active[0].id;
     if (model && pilots.some((pilot) => pilot.id === model.lastPilotId)) return model.lastPilotId;
@@ -400,10 +395,10 @@ export class RadioImportModel {
   // Flags a log dated before 2010 (a radio without a set clock starts at 2000-01-01) or more than
   // a day ahead; dates no logbook can hold must be moved to a day before the flights are stored.
   private checkClock(file: ImportFile): void {
-    const now = (this.context().now?.() ?? new Date()).getTime();
+    const now = (this.context.now?.() ?? new Date()).getTime();
     const wrong = file.sessions.filter((session) => session.start.getTime() < earliestClock || session.start.getTime() > now + dayMs);
     if (wrong.length === 0) return;
-    file.wrongClockDate = intlDate.transform(wrong[0].start, this.context().language(), { dateStyle: 'medium', timeStyle: 'short' });
+    file.wrongClockDate = intlDate.transform(wrong[0].start, this.context.language(), { dateStyle: 'medium', timeStyle: 'short' });
     file.needsDay = wrong.some((session) => session.start.getFullYear() < 1900 || session.start.getTime() > now + dayMs);
   }
 
@@ -458,7 +453,7 @@ export class RadioImportModel {
   private refresh(): void {
     this.join();
     const starts = new Map<number, number[]>();
-    for (const event of this.context().eventsService.getAll()) {
+    for (const event of this.context.eventsService.getAll()) {
       if (event.type !== EventType.Flight || !event.modelId) continue;
       const list = starts.get(event.modelId) ?? [];
       list.push(event.date.getTime());
@@ -492,8 +487,8 @@ export class RadioImportModel {
   // unless the user keeps them apart or the capacity counter shows a new pack between them; then
   // adds up what each flight is stored with.
   private join(): void {
-    const language = this.context().language();
-    const t = this.context().translate;
+    const language = this.context.language();
+    const t = this.context.translate;
     const byModel = new Map<number, ImportFlight[]>();
     for (const file of this.files) {
       for (const flight of file.flights) {

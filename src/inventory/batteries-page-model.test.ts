@@ -64,9 +64,10 @@ describe('the batteries and models pages', () => {
     ['lastResistance', true, [1, 2, 3]],
   ])('sorts batteries by %s (descending %s)', async (mode, descending, expected) => {
     const page = await batteriesPage(mode, descending);
-    expect(page.activeBatteries.map((b) => b.id)).toEqual(expected);
-    expect(page.inactiveBatteries.map((b) => b.id)).toEqual([4]);
-    expect([page.hasBatteries, page.allBatteries]).toEqual([true, services.batteriesService.getAll()]);
+    expect(page.modes.map((m) => m.mode)).toContain(mode);
+    expect(page.active.map((b) => b.id)).toEqual(expected);
+    expect(page.inactive.map((b) => b.id)).toEqual([4]);
+    expect([page.hasItems, page.all]).toEqual([true, services.batteriesService.getAll()]);
   });
 
   /**
@@ -106,8 +107,10 @@ describe('the batteries and models pages', () => {
     ['flightsAfterService', true, [1, 2, 3]],
   ])('sorts models by %s (descending %s)', async (mode, descending, expected) => {
     const page = await modelsPage(mode, descending);
-    expect(page.activeModels.map((m) => m.id)).toEqual(expected);
-    expect(page.hasModels).toBe(true);
+    // A mode counts only when the page offers its button; a stored mode sorts even without one.
+    expect(page.modes.map((m) => m.mode)).toContain(mode);
+    expect(page.active.map((m) => m.id)).toEqual(expected);
+    expect(page.hasItems).toBe(true);
   });
 
   it('draws a page of cards at a time, the retired ones only after every active one', async () => {
@@ -123,14 +126,14 @@ describe('the batteries and models pages', () => {
     expect(shown()).toEqual([50, 30, true]);
     page.showMore();
     expect(shown()).toEqual([50, 40, false]);
-    page.sort('id');
+    page.sortBy('id');
     expect(page.shownActive[0].id).toBe(50);
   });
 
   it('remembers a battery sort under its own keys, apart from the models page', async () => {
     const page = await batteriesPage('id', false);
-    page.sort('cycles');
-    page.sort('cycles');
+    page.sortBy('cycles');
+    page.sortBy('cycles');
     expect([page.order, page.orderDescending]).toEqual(['cycles', true]);
     expect(services.settingsService.get('modelsOrder', 'id')).toBe('id');
     const stored = async () => Object.fromEntries((await services.dataService.getSettings()).map((s) => [s.key, s.value]));

@@ -31,6 +31,7 @@ const expectedKeys: Record<string, string> = {
   Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
   EventLocation: 'Title Coordinates NoPosition MapUnavailable',
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
+  FlightTimer: 'StartTimer StopTimer Running Stop StartFlightTimer StopFlightTimer AlertTime NoAlert',
   Header: 'Active Inactive',
   Hint: 'Barcodes',
   Input: 'NotANumber OutOfRange',
@@ -40,7 +41,7 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
+    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
