@@ -10,8 +10,9 @@
 // table, where the CREATE statement, the store statement, the dump and the reads pick it up. Last,
 // because ALTER TABLE appends it to a migrated table, so new and migrated databases keep one column
 // order and write the same dump. Adding a table means declaring it here, listing it in `tables` and
-// `tableNames` (every referenced table first) and giving it a row order in the dump (dump-tables.ts);
-// its migration creates it in the databases of earlier versions.
+// `tableNames` (every referenced table first; tables are dropped in the reverse order) and giving it
+// a row order in the dump (dump-tables.ts); the start creates it in older databases too, as every
+// CREATE statement is IF NOT EXISTS.
 import type { SqlValue } from '../platform/types';
 import type { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
 import { Battery, BatteryRate, Event, Model, Pilot, Setting } from './records';
