@@ -92,6 +92,9 @@ describe('the English table', () => {
     ['Statistics', 'ModelMahPerFlight', '&#x2300; mAh/min per Flight by Model'],
     ['Statistics', 'BatteryNormalizedResistancePerCycle', '&#x2016;Resistance&#x2016; per Cycle by Battery'],
     ['Message', 'ItemNotFound', '{{itemType}} #{{itemId}} not found.'],
+    // The editors ask for a weight in grams; the field says so.
+    ['Battery', 'Weight', 'Weight (g)'],
+    ['Model', 'Weight', 'Weight (g)'],
   ])('keeps %s.%s as "%s"', (group, key, text) => {
     expect(readTable('en')[group][key]).toBe(text);
   });
