@@ -41,7 +41,7 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
+    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved ImageDownloaded BarcodeUnexpected ItemNotFound StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
@@ -57,7 +57,7 @@ const expectedKeys: Record<string, string> = {
     'PilotFlightsPerYear PilotDurationPerYear ModelFlightsPerWeek ModelDurationPerWeek ModelFlightsPerMonth ' +
     'ModelDurationPerMonth ModelFlightsPerYear ModelDurationPerYear ModelDurationPerFlight ModelFuelPerFlight ' +
     'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
-    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle',
+    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle ChooseItems NothingLogged',
   Tab: 'Batteries Models Pilots Events Statistics',
   RadioLogs:
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +

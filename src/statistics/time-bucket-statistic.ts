@@ -328,13 +328,19 @@ export class TimeBucketStatistic extends Statistic {
       });
     }
 
+    // A week is named by the date of its Monday: numbers counted from the first flight say nothing.
+    const weekOf = (x: number) => x - offset;
+    const byWeek = bucket === 'week';
     return {
       xMin,
       xMax,
-      xTicksFormat: kind.ticks(this),
+      xTicksFormat: byWeek ? (x) => this.weekFormat(weekOf(x), false) : kind.ticks(this),
+      xValueFormat: byWeek ? (x) => this.weekFormat(weekOf(x), true) : undefined,
       yMin: 0,
       yMax: byDuration ? Math.floor((greatest + 59) / 60) * 60 : greatest,
       yTicksFormat: byDuration ? this.durationFormat : this.defaultFormat,
+      yTickSteps: byDuration ? 'duration' : 'count',
+      yValueFormat: byDuration ? this.durationValueFormat : undefined,
       lines,
     };
   }
