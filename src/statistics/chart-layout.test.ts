@@ -24,6 +24,8 @@ describe('the axis ticks', () => {
     ['duration', 360, 420, 8, { min: 360, max: 420, step: 60 }],
     ['duration', 0, 5400, 8, { min: 0, max: 5400, step: 900 }],
     ['duration', 0, 30 * 3600, 8, { min: 0, max: 30 * 3600, step: 6 * 3600 }],
+    // Two years of weeks go by half years.
+    ['week', 1, 105, 6, { min: 0, max: 130, step: 26 }],
     // One value gets a range around it.
     ['count', 2000, 2000, 8, { min: 1000, max: 3000, step: 500 }],
     ['count', 0, 0, 8, { min: 0, max: 2, step: 1 }],

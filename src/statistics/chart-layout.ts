@@ -111,11 +111,15 @@ export interface ChartGeometry {
 // Durations are written as hours and minutes, so their ticks are whole minutes, then the parts
 // of an hour a reader counts in, then whole hours.
 const durationSteps = [60, 120, 300, 600, 900, 1800, 3600, 7200, 10_800, 21_600, 43_200];
+// Weeks go by fortnights, months of four weeks, quarters, half years and years.
+const weekSteps = [1, 2, 4, 13, 26, 52, 104, 260];
 
 /** The candidate steps of an axis in ascending order: each label they give is distinct and round. */
 function* stepsOf(kind: TickSteps): Generator<number> {
   if (kind === 'duration') yield* durationSteps;
-  for (let power = kind === 'duration' ? 86_400 : 1; Number.isFinite(power); power *= 10) {
+  if (kind === 'week') yield* weekSteps;
+  const first = kind === 'duration' ? 86_400 : kind === 'week' ? 520 : 1;
+  for (let power = first; Number.isFinite(power); power *= 10) {
     yield power;
     yield 2 * power;
     yield 5 * power;
@@ -156,7 +160,7 @@ function xAxisOf(data: StatisticData, width: number, measure: MeasureText): Axis
   const samples = [low, high, Math.round((low + high) / 2)];
   const widest = Math.max(...samples.map((x) => measure(data.xTicksFormat(x), chartFonts.axis)));
   const room = Math.max(1, Math.min(8, Math.floor(width / (widest + 8))));
-  return axisOf(low, high, room);
+  return axisOf(low, high, room, data.xTickSteps);
 }
 
 /** Where the legend's titles go: the left end and baseline of each, and the legend's height. */

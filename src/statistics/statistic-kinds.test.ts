@@ -322,6 +322,7 @@ describe('the statistic kinds', () => {
       // The weeks are named by their Mondays, not by numbers counted from the first flight.
       expect([1, 2, 3].map(result.xTicksFormat)).toEqual(['Jun 24', 'Jul 1', 'Jul 8']);
       expect(result.xValueFormat?.(2)).toBe('Jul 1, 2024');
+      expect(result.xTickSteps).toBe('week');
     });
   });
 

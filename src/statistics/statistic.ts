@@ -68,15 +68,18 @@ export type TickFormat = (value: number) => string;
 /**
  * How the ticks of an axis may be spaced so that every label is distinct and round: by 1, 2 or 5
  * times a power of ten, or, for durations in seconds written as hours and minutes, by whole
- * minutes, 5, 10, 15 or 30 minutes and whole hours.
+ * minutes, 5, 10, 15 or 30 minutes and whole hours, or, for weeks, by 1, 2 or 4 weeks, quarters,
+ * half years and years.
  */
-export type TickSteps = 'count' | 'duration';
+export type TickSteps = 'count' | 'duration' | 'week';
 
 /** The chart description a kind returns; it belongs to the caller, who may round its ranges. */
 export interface StatisticData {
   xMin: number;
   xMax: number;
   xTicksFormat: TickFormat;
+  /** How the x ticks are spaced; by counts when absent. */
+  xTickSteps?: TickSteps;
   /** The x value as the touch read-out's heading writes it; the tick format when absent. */
   xValueFormat?: TickFormat;
   yMin: number;
@@ -212,11 +215,15 @@ export abstract class Statistic {
 
   /**
    * The Monday that starts a week, for weeks numbered from the one that holds 1970-01-01 (a
-   * Thursday) as 0, in the language's short form ("Dec 21") or with its year ("Dec 21, 2026").
+   * Thursday) as 0: in the language's short form ("Dec 21"), with a short year ("Dec 21, 26"), or
+   * in full ("Dec 21, 2026").
    */
-  weekFormat(week: number, withYear: boolean): string {
+  weekFormat(week: number, form: 'short' | 'withShortYear' | 'long'): string {
     const monday = new Date(Date.UTC(1970, 0, 1 + 7 * week - 3));
-    const options: Intl.DateTimeFormatOptions = withYear ? { dateStyle: 'medium', timeZone: 'UTC' } : { day: 'numeric', month: 'short', timeZone: 'UTC' };
+    const options: Intl.DateTimeFormatOptions =
+      form === 'long'
+        ? { dateStyle: 'medium', timeZone: 'UTC' }
+        : { day: 'numeric', month: 'short', year: form === 'short' ? undefined : '2-digit', timeZone: 'UTC' };
     return Number.isFinite(week) ? intlDate.transform(monday, this.locale.language, options) : '';
   }
 
