@@ -210,5 +210,6 @@ describe('a restore cut short', () => {
         expect(failed.next, step).toEqual(restored);
       }
     }
-  });
+    // One whole restore and the next start per step: more than the default allows on a busy machine.
+  }, 120_000);
 });

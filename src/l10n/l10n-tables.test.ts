@@ -17,7 +17,7 @@ const expectedKeys: Record<string, string> = {
     'Add Close ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
     'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart',
   App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
-  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
+  Backup: 'CreatingBackup BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
@@ -63,7 +63,8 @@ const expectedKeys: Record<string, string> = {
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
     'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries ' +
     'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
-    'ExportSeconds ExportLatitude ExportLongitude',
+    'ExportSeconds ExportLatitude ExportLongitude Empty ClockNotSet MoveTo ChooseDay Mismatched ImplausibleCapacity ' +
+    'JoinPrevious CreateModel SummaryMin SummaryMax SummaryHeight SummaryDistance',
 };
 
 const fullKeys = (table: Table) =>
