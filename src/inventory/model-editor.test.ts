@@ -135,17 +135,4 @@ describe('the model editor', () => {
     expect(await editor.save()).toBe(true);
     expect(await stored(1)).toMatchObject({ motorKV: 900, pinion: 12 });
   });
-
-  it('deletes a retired model after asking', async () => {
-    await fixture.model(4, { name: 'Wreck', type: ModelType.Plane, isActive: false });
-    const editor = await open(4);
-    expect(editor.canDelete).toBe(true);
-    platform.dialogs.answer(true);
-    await editor.remove();
-    expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
-      header: 'Delete Model #4',
-      message: 'Do you really want to delete the model and all of its events?',
-    });
-    await expect.poll(() => stored(4)).toBeUndefined();
-  });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, EngineType, EventType } from '../data/enums';
 import type { Battery, Event, Model, Pilot } from '../data/records';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { Statistic, type StatisticData } from './statistic';
 import { createStatistics, modeKeys } from './statistic-kinds';
 import type { StatisticCalendar } from './time-bucket-statistic';
+import { openTestApp } from '../test-support/test-app';
 
 const day = 86_400_000;
 const minute = 60_000;
@@ -39,10 +40,9 @@ describe('the statistic kinds', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
+    }));
   });
   afterEach(() => platform.dispose());
 

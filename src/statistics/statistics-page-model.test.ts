@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { EngineType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import type { ChartScene, ReadOut } from './chart-layout';
 import { StatisticsPageModel, type ChartSurface, type StatisticsSelectOptions, type Timers } from './statistics-page-model';
 import { StatisticsSelectModel } from './statistics-select-model';
 import { decodeCharacterReferences } from './character-references';
+import { openTestApp } from '../test-support/test-app';
 
 /** Timers that run only when the test moves the clock on. */
 class ManualTimers implements Timers {
@@ -61,10 +62,9 @@ describe('the statistics page', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
+    }));
     await services.settingsService.initialize();
     fixture = new LogbookFixture(services.dataService);
     timers = new ManualTimers();
