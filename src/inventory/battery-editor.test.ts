@@ -100,7 +100,7 @@ describe('the battery editor', () => {
     ['no type and no usage', (e) => ((e.record.type = BatteryType.Unknown), (e.record.usage = BatteryUsage.None)), 'Please select a usage', (e) => e.record.type, ''],
     ['no type', (e) => (e.record.type = BatteryType.Unknown), 'Please select a type.', (e) => e.record.type, ''],
     ['the id of another battery', (e) => (e.record.id = 1), 'An item with the same ID already exists.', (e) => e.record.id, 3],
-    ['letters in the weight', (e) => (e.weight = '12abc'), 'Please enter a number for “Weight”.', (e) => e.weight, ''],
+    ['letters in the weight', (e) => (e.weight = '12abc'), 'Please enter a number for “Weight (g)”.', (e) => e.weight, ''],
     ['0 cells', (e) => (e.cells = '0'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
     ['1000 cells', (e) => (e.cells = '1000'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
     ['a negative capacity', (e) => (e.capacity = '-5'), '“Capacity (mAh)” must be between 1 and 1,000,000.', (e) => e.capacity, ''],

@@ -50,7 +50,7 @@ describe('the model editor', () => {
     Object.assign(editor.record, { batteryType: BatteryType.LiPo, batteryConnectorType: ' XT90 ' });
     Object.assign(editor, { modelBatteries: '2', cells: '12', mainGear: '112.5', weight: '5,5', initialFlightsDuration: '0:02:30', cost: '899.90' });
     expect(await editor.save()).toBe(false);
-    expect(alerts()).toEqual(['Please enter a number for “Weight”.']);
+    expect(alerts()).toEqual(['Please enter a number for “Weight (g)”.']);
     expect(editor.weight).toBe('');
     editor.weight = '5.5';
     expect(await editor.save()).toBe(true);

@@ -319,6 +319,10 @@ describe('the statistic kinds', () => {
         berlinWinter,
       );
       expect(figures(result)).toEqual({ x: [1, 3], y: [0, 2], lines: { '#1 Ana': [[1, 2], [2, 1], [3, 0]], '#2 Ben': [] } });
+      // The weeks are named by their Mondays, not by numbers counted from the first flight.
+      expect([1, 2, 3].map(result.xTicksFormat)).toEqual(['Jun 24', 'Jul 1', 'Jul 8']);
+      expect(result.xValueFormat?.(2)).toBe('Jul 1, 2024');
+      expect(result.xTickSteps).toBe('week');
     });
   });
 

@@ -102,6 +102,19 @@ describe('the statistics page', () => {
     expect(page.activeFilters).toEqual(active);
   });
 
+  it.each([
+    ['no item of the kind is ticked, as after a restore', 'pilotFlightsPerMonth', 'model3', 'Statistics.ChooseItems'],
+    ['the ticked items have nothing of the kind logged', 'modelFuelPerFlight', 'model3', 'Statistics.NothingLogged'],
+    ['the ticked pilot never flew', 'pilotDurationPerYear', 'pilot2', 'Statistics.NothingLogged'],
+    ['the ticked pilot flew', 'pilotFlightsPerMonth', 'pilot1,model3', ''],
+  ])('says why the chart is empty when %s', async (_case, mode, ticked, text) => {
+    await logbook();
+    services.settingsService.set('statistics.mode', mode);
+    services.settingsService.set('statistics.activeFilters', ticked);
+    await page.enter(recordingSurface().surface);
+    expect(page.emptyText).toBe(text);
+  });
+
   it('offers every pilot, model and battery, inactive ones included, with translated kind words', async () => {
     await logbook();
     services.settingsService.set('statistics.activeFilters', ',pilot1,pilot5,battery7');
@@ -252,17 +265,22 @@ describe('the statistics page', () => {
     expect([page.overlayOpacity, page.overlayTransition]).toEqual([0, 0]);
   });
 
-  it('saves the chart, with a visible read-out, through the gallery and says so for a second', async () => {
+  it('saves the chart, with a visible read-out, through the gallery and says for a second that it was downloaded', async () => {
     await logbook();
     services.settingsService.set('statistics.activeFilters', 'pilot1');
     const canvas = recordingSurface();
     await page.enter(canvas.surface);
+    const save = platform.gallery.savePicture.bind(platform.gallery);
+    platform.gallery.savePicture = async (options) => {
+      await save(options);
+      return 'downloaded';
+    };
     page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1);
     await page.save();
     expect(canvas.pictures).toEqual([true]);
     expect(platform.outbox.gallery).toEqual(['/cache/aviscribe.png']);
     expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);
-    expect(platform.dialogs.ofKind('wait')).toEqual([{ kind: 'wait', text: 'Image saved to gallery.', spinner: false, hidden: false }]);
+    expect(platform.dialogs.ofKind('wait')).toEqual([{ kind: 'wait', text: 'Image downloaded.', spinner: false, hidden: false }]);
     timers.advance(1000);
     await settled();
     expect(platform.dialogs.openWaits).toBe(0);
@@ -272,10 +290,11 @@ describe('the statistics page', () => {
     expect(canvas.pictures).toEqual([true, false]);
   });
 
-  it('says nothing when the picture went nowhere', async () => {
+  // A share sheet answers for itself, and no browser has a gallery to speak of.
+  it.each(['cancelled', 'unsupported', 'shared'] as const)('says nothing when the picture was %s', async (outcome) => {
     const canvas = recordingSurface();
     await page.enter(canvas.surface);
-    platform.gallery.savePicture = async () => 'cancelled';
+    platform.gallery.savePicture = async () => outcome;
     await page.save();
     expect(platform.dialogs.ofKind('wait')).toEqual([]);
     expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);
