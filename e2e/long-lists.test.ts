@@ -42,7 +42,7 @@ describe('long item lists', () => {
           await list.scrollToEnd();
           return (await list.rows()).at(-1);
         },
-        { timeout: 240_000, intervals: [50] },
+        { timeout: 240_000, interval: 50 },
       )
       .toBe(`#${pilots} P${pilots}`);
     const rows = await list.rows();
@@ -63,7 +63,7 @@ describe('long item lists', () => {
           await list.scrollToTop();
           return (await list.rows()).slice(0, 2);
         },
-        { timeout: 120_000, intervals: [50] },
+        { timeout: 120_000, interval: 50 },
       )
       .toEqual(['[Active]', '#1 P1']);
     expect(await list.root.locator('ion-item.summary').count()).toBeLessThanOrEqual(80);

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     database: services.dataService,
     convertPictures: () => convertPictures(platform),
     finishRestore: () => services.backupService.finishInterruptedRestore(),
+    writePendingDump: () => services.backupService.writePendingDump(),
     offerRestore: () =>
       offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: t }),
     async warnStorageAtRisk() {

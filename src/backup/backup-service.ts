@@ -49,7 +49,14 @@ export interface BackupPlatform {
 }
 
 /** The part of `DataService` the backup service works with. */
-export type BackupDatabase = DumpDatabase & Pick<DataService, 'isModified' | 'isEmpty'>;
+export type BackupDatabase = DumpDatabase & Pick<DataService, 'isModified' | 'isEmpty' | 'modifiedSet'>;
+
+/**
+ * The file in the cache directory whose presence says that the database holds changes the dump
+ * does not: written with the first change after a dump, removed once a dump begun after the last
+ * change has been written completely.
+ */
+export const dumpBehindMarkerName = 'dump-behind';
 
 /** The wait overlay of the tools service. */
 export interface WaitOverlayControl {
@@ -73,6 +80,13 @@ export class BackupService {
   // database of before a restore over the dump that the restore has just put in place.
   private queue: Promise<unknown> = Promise.resolve();
   private readonly stopPauseWatch: () => void;
+  private readonly stopChangeWatch: () => void;
+  // The changes counted since the service began, so that a finished dump can tell whether a change
+  // came after it had begun; whether the marker is on disk (undefined: not known yet); and the
+  // marker's writes and removals, which run one after another in the order they were asked for.
+  private changes = 0;
+  private markerOnDisk: boolean | undefined;
+  private markerWork: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly platform: BackupPlatform,
@@ -82,11 +96,75 @@ export class BackupService {
     private readonly options: BackupServiceOptions = {},
   ) {
     this.stopPauseWatch = platform.app.on('pause', () => this.pause());
+    this.stopChangeWatch = data.modifiedSet.subscribe(() => this.changed());
   }
 
-  /** Ends the pause watch. */
+  /** Ends the pause and change watches. */
   dispose(): void {
     this.stopPauseWatch();
+    this.stopChangeWatch();
+  }
+
+  private get markerPath(): string {
+    return `${this.platform.files.cacheDirectory}/${dumpBehindMarkerName}`;
+  }
+
+  /** Resolves once the marker is as the changes and dumps so far left it. */
+  markerSettled(): Promise<void> {
+    return this.markerWork.then(() => undefined);
+  }
+
+  private changeMarker(work: (files: Files) => Promise<void>, what: string): void {
+    const files = this.platform.files;
+    this.markerWork = this.markerWork
+      .then(() => work(files))
+      .catch((error: unknown) => this.platform.log.error(`The marker of a dump behind could not be ${what}:`, error));
+  }
+
+  // A change: the dump is behind from now on, which the marker keeps for a later start.
+  private changed(): void {
+    this.changes++;
+    if (this.markerOnDisk === true) return;
+    this.markerOnDisk = true;
+    this.changeMarker(async (files) => {
+      await files.mkdir(files.cacheDirectory, true);
+      await files.writeText(this.markerPath, '');
+    }, 'written');
+  }
+
+  // A dump, begun when `begun` changes had been counted, is completely written: without a change
+  // since, the dump holds all that the database holds.
+  private dumpWritten(begun: number): void {
+    if (this.changes !== begun || this.markerOnDisk === false) return;
+    this.markerOnDisk = false;
+    this.changeMarker(async (files) => {
+      if (await files.exists(this.markerPath)) await files.delete(this.markerPath);
+    }, 'removed');
+  }
+
+  /**
+   * At start-up, once the database is open: an earlier run that ended before its dump was written
+   * left the marker, and the dump is written now, in the background. A failure leaves the modified
+   * flag set, so that the next pause tries again and says what went wrong.
+   */
+  writePendingDump(): Promise<void> {
+    return this.exclusive(async () => {
+      const { files, log } = this.platform;
+      if (!(await files.exists(this.markerPath))) {
+        if (this.changes === 0) this.markerOnDisk = false;
+        return;
+      }
+      this.markerOnDisk = true;
+      if (await this.data.isEmpty()) return;
+      const begun = this.changes;
+      try {
+        await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
+        this.dumpWritten(begun);
+        log.info('The dump that an earlier run left behind was written.');
+      } catch (error) {
+        log.error('The dump that an earlier run left behind could not be written:', error);
+      }
+    });
   }
 
   private get dumpPath(): string {
@@ -108,7 +186,9 @@ export class BackupService {
     if (!this.data.isModified()) return;
     const written = this.exclusive(async () => {
       if (!this.data.isModified() || (await this.data.isEmpty())) return;
+      const begun = this.changes;
       await writeDump(this.data, this.platform.files, this.dumpPath, this.platform.app.version);
+      this.dumpWritten(begun);
     });
     if (this.options.onError) written.catch(this.options.onError);
   }
@@ -123,7 +203,9 @@ export class BackupService {
     try {
       await this.tools.wait(true, t('Backup.CreatingBackup'));
       await this.exclusive(async () => {
+        const begun = this.changes;
         await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
+        this.dumpWritten(begun);
         const archived: ArchiveFile[] = [];
         for (const entry of await files.list(files.dataDirectory)) {
           if (!entry.isDirectory) archived.push({ name: entry.name, bytes: await files.readBytes(entry.path) });
@@ -256,6 +338,7 @@ export class BackupService {
     });
     const statements = restoreStatements(documentOf(archived));
     const token = newToken();
+    const begun = this.changes;
     try {
       await stageFiles(files, archived, token);
     } catch (error) {
@@ -300,9 +383,12 @@ export class BackupService {
         // start, which changes nothing as long as nothing changed in between.
         await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
       });
+      // The archive's dump now lies in the data directory beside the database it was restored
+      // into, so the dump is no longer behind.
+      this.dumpWritten(begun);
     } finally {
-      // The restore's end clears the modified flag; after a failure that left the database and the
-      // dump apart it must stay set.
+      // A restore that replaced the logbook clears the modified flag, any other leaves it; after a
+      // failure that left the database and the dump apart it must be set.
       if (inconsistent) this.data.setModified(true);
       // Pictures that were replaced, even if only for a moment, are shown anew from the files.
       if (filesTouched) this.options.onFilesReplaced?.();

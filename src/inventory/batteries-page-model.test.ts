@@ -140,7 +140,9 @@ describe('the batteries and models pages', () => {
 
     // A reload, as after an edit, keeps the window where it was; a sort cuts the new order into pages.
     page.showLater();
-    await services.dataService.storeBattery({ ...services.batteriesService.getAll()[0], name: 'Renamed' }, true);
+    const edited = services.batteriesService.getAll()[0];
+    edited.name = 'Renamed';
+    await services.dataService.storeBattery(edited, true);
     await services.batteriesService.reload();
     expect([page.shownFrom, page.shownTo]).toEqual([1, 5]);
     page.sort('id');

@@ -21,6 +21,11 @@ export interface StartupSteps {
    * database as the restore left it. It reports its own failures; none stops start-up.
    */
   finishRestore?: () => Promise<void>;
+  /**
+   * Writes the data dump when an earlier run left it behind the database (a tab closed right after
+   * a change). It runs in the background and reports its own failures.
+   */
+  writePendingDump?: () => Promise<void>;
   /** Offers to restore the data dump into an empty database; every failure is silent. */
   offerRestore?: () => Promise<void>;
   /**
@@ -125,6 +130,7 @@ export async function startUp(steps: StartupSteps): Promise<void> {
     await steps.appearance.hideSplash();
   }
   await steps.finishRestore?.().catch((error: unknown) => steps.log.error('An interrupted restore was left as it was:', error));
+  void steps.writePendingDump?.().catch((error: unknown) => steps.log.error('The dump left behind was not written:', error));
   await steps.offerRestore?.().catch(() => {});
   // Some browsers ask the user before they grant persistence; the question must not hold up the
   // restore offer, so the warning comes last.
