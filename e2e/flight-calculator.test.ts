@@ -27,9 +27,9 @@ async function showModelSheet(page: Page, name: string): Promise<void> {
   } else {
     // Until the models page lists its cards, the sheet is asked for with the very call a card makes.
     await page.evaluate(async () => {
-      type Services = { modelsService: { get(id: number): Promise<unknown> }; toolsService: { demandActions(item: unknown): void } };
-      const { modelsService, toolsService } = (window as unknown as { aviscribe: Services }).aviscribe;
-      toolsService.demandActions(await modelsService.get(1));
+      type Services = { modelsService: { get(id: number): Promise<unknown> }; actionsIntent: { request(item: unknown): void } };
+      const { modelsService, actionsIntent } = (window as unknown as { aviscribe: Services }).aviscribe;
+      actionsIntent.request(await modelsService.get(1));
     });
   }
   await page.locator('ion-action-sheet', { hasText: 'What do you want to do with model #1?' }).waitFor();

@@ -1,6 +1,7 @@
 // The log tab end to end on a logbook restored from a backup: its days and cards in order, the next
 // page on scrolling, the filter by battery and the comment search, the log of a pilot from his
-// sheet, and an event's location page, which still says where when the map's tiles cannot load.
+// sheet, an item's log at its own address across a reload, and an event's location page, which
+// still says where when the map's tiles cannot load.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Papa from 'papaparse';
@@ -14,6 +15,7 @@ import { LogbookFixture, createTestLog, createTestTranslate } from '../src/test-
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { BackupSection } from './page-models/backup-section';
+import { BatteriesPage } from './page-models/batteries-page';
 import { EventLocationPage } from './page-models/event-location-page';
 import { EventsPage } from './page-models/events-page';
 import { PilotsPage } from './page-models/pilots-page';
@@ -142,6 +144,31 @@ describe('the log tab', () => {
     await expect.poll(() => log.cards.count()).toBe(20);
     await log.scrollToEnd();
     await expect.poll(() => log.cards.count()).toBe(30);
+  });
+
+  it("keeps an item's log at an address of its own, which a reload shows again and the filters follow", async () => {
+    const { app, log } = await restoredLog();
+    const batteries = new BatteriesPage(app.page);
+    await app.tabButton('batteries').click();
+    await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
+    await app.page.waitForURL(/\/tabs\/events\?item=Battery4$/);
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+
+    await app.page.reload();
+    await app.waitUntilStarted();
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
+    expect(new Set((await log.firstLines()).map((line) => line.split(' ')[2]))).toEqual(new Set(['Charge']));
+
+    // The address follows the filters: cleared, it names no item, and "Log" narrows the log again.
+    await log.button('Reset filters').click();
+    await app.page.waitForURL(/\/tabs\/events$/);
+    await expect.poll(() => log.cards.count()).toBe(20);
+    await app.tabButton('batteries').click();
+    await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
+    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.cards.count()).toBe(15);
   });
 
   it('exports the events the filters select as a CSV file that a spreadsheet reads back', async () => {

@@ -10,6 +10,8 @@ import { EventsService } from './data/events-service';
 import { SettingsService } from './data/settings-service';
 import { Localisation } from './l10n/localisation';
 import { ToolsService } from './shell/tools-service';
+import { PositionService } from './log/position-service';
+import { ActionsIntent } from './ui/actions-intent';
 import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
@@ -41,13 +43,15 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     };
     dataService.readFirst(lists[lastPage?.value || 'pilots']);
   });
-  const toolsService = new ToolsService(platform, settingsService, translate);
+  const actionsIntent = new ActionsIntent(onError);
+  const toolsService = new ToolsService(platform, settingsService, translate, actionsIntent);
+  const positionService = new PositionService(platform);
   const pictureTools = new PictureTools(platform);
   const avatarsService = new AvatarsService(platform, pictureTools);
   const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
-  const eventsService = new EventsService(dataService, translate, toolsService, {
+  const eventsService = new EventsService(dataService, translate, positionService, {
     avatars: avatarsService,
     onError,
     languages: localisation,
@@ -65,7 +69,10 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     translate,
     dataService,
     settingsService,
+    /** The request to show an item's action sheet, which the tab page serves. */
+    actionsIntent,
     toolsService,
+    positionService,
     pictureTools,
     avatarsService,
     batteriesService,

@@ -23,6 +23,8 @@ import { tabOrDefault } from './ui/tabs';
 import { createErrorHandler, startUp } from './shell/startup';
 import { acquireSingleOwner, createWebPlatform, firstTimeInThisBrowser, installGlobalErrorHandlers } from './platform/web/web-platform';
 import { watchForUpdates } from './platform/web/app-updates';
+import { exposeOnConsole, showInsteadOfApp } from './platform/web/page-frame';
+import { createCanvasDisplay } from './platform/web/canvas-display';
 import { convertPictures } from './backup/convert-pictures';
 import { offerRestore } from './backup/restore-offer';
 
@@ -45,7 +47,7 @@ async function main(): Promise<void> {
   );
   // The services stay reachable from the browser's console, which helps when looking into a
   // pilot's logbook together with them.
-  Object.defineProperty(window, 'aviscribe', { value: services });
+  exposeOnConsole('aviscribe', services);
 
   const { localisation, translate: t } = services;
   // The service worker is registered at once: it also serves the pictures kept in the private file
@@ -64,21 +66,18 @@ async function main(): Promise<void> {
 
   if (!(await acquireSingleOwner('aviscribe-database'))) {
     await platform.appearance.hideSplash();
-    const message = document.createElement('p');
-    message.id = 'single-owner';
-    message.textContent = t('App.OpenElsewhere');
-    document.getElementById('app')?.replaceWith(message);
+    showInsteadOfApp('single-owner', t('App.OpenElsewhere'));
     return;
   }
 
   // A first position fix once the platform is ready and a new one at every return to the
   // foreground, so that a new event usually finds a recent fix waiting.
-  services.toolsService.startPositionUpkeep();
+  services.positionService.startPositionUpkeep();
   const translator = createTranslator(localisation);
 
   const app = createApp(AppRoot).use(IonicVue).use(router);
   app.config.errorHandler = (error) => handleError(error);
-  app.provide(appContextKey, { services, t: translator.t, iconUrl });
+  app.provide(appContextKey, { services, t: translator.t, iconUrl, display: createCanvasDisplay() });
 
   await platform.app.ready();
   await router.isReady();

@@ -1,15 +1,13 @@
 // EventsService: the live list of all events, newest first, and the event operations
-// of the screens: the position stamp of new events, the rate memory, the filtered queries and the
-// request to show an item's log.
+// of the screens: the position stamp of new events, the rate memory and the filtered queries.
 import type { Translate } from '../l10n/translate';
 import type { DataService, BatteryRateKey } from './data-service';
 import { EventType } from './enums';
 import type { EventCursor, EventFilter } from './event-queries';
 import { ItemService, type ItemServiceOptions } from './item-service';
-import { Notification } from './notification';
-import { Event, type Battery, type Model, type Pilot } from './records';
+import { Event } from './records';
 
-/** The device position as the tools service keeps it. */
+/** The device position as the position service keeps it. */
 export interface GeopositionSource {
   /** The remembered fix, or a fresh one when there is none (or `force`); fails when none can be had. */
   getGeoposition(force?: boolean): Promise<{ latitude: number; longitude: number }>;
@@ -23,20 +21,10 @@ export interface EventsServiceOptions extends ItemServiceOptions {
   languages?: { subscribe(listener: () => void): () => void };
 }
 
-/** How long `demandEvents` waits before raising `eventsDemand`. */
-export const eventsDemandDelay = 100;
-
-/** How long a demand waits for a log page that is still being built before it is dropped. */
-export const eventsDemandLimit = 5000;
-
 /** The event types whose rate is remembered per battery. */
 const rateTypes: readonly string[] = [EventType.Charge, EventType.Discharge, EventType.Store];
 
 export class EventsService extends ItemService<Event> {
-  /** Asks the log page to show the events of an item. */
-  readonly eventsDemand = new Notification<[item: Battery | Model | Pilot]>();
-  private demanded: Battery | Model | Pilot | undefined;
-
   constructor(
     data: DataService,
     translate: Translate,
@@ -145,29 +133,5 @@ export class EventsService extends ItemService<Event> {
   /** The rates recorded for the battery and type of the key (an event or a battery rate). */
   getBatteryRates(key: BatteryRateKey): Promise<number[]> {
     return this.data.getBatteryRates(key);
-  }
-
-  /**
-   * Raises `eventsDemand` with the item 100 ms from now, after the log tab has been switched to.
-   * The log page of a first visit may still be loading then, on a slow phone in particular, and
-   * would miss the notification; the demand is kept for it to take when it starts.
-   */
-  demandEvents(item: Battery | Model | Pilot): void {
-    this.demanded = item;
-    setTimeout(() => {
-      if (this.demanded !== item || this.eventsDemand.size === 0) return;
-      this.demanded = undefined;
-      this.eventsDemand.emit(item);
-    }, eventsDemandDelay);
-    setTimeout(() => {
-      if (this.demanded === item) this.demanded = undefined;
-    }, eventsDemandLimit);
-  }
-
-  /** The item of a demand that no log page has shown yet, if any; taking it ends the demand. */
-  takeEventsDemand(): Battery | Model | Pilot | undefined {
-    const item = this.demanded;
-    this.demanded = undefined;
-    return item;
   }
 }

@@ -370,33 +370,6 @@ describe('EventsService', () => {
     expect(s.removed).toEqual([event]);
   });
 
-  it('raises eventsDemand with the item no earlier than 100 ms after demandEvents', async () => {
-    const s = await createServices();
-    vi.useFakeTimers();
-    const demanded: unknown[] = [];
-    s.events.eventsDemand.subscribe((item) => demanded.push(item));
-    const battery = new Battery(3);
-    s.events.demandEvents(battery);
-    vi.advanceTimersByTime(99);
-    expect(demanded).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(demanded).toEqual([battery]);
-  });
-
-  it('keeps a demand that no log page heard for the page to take, for a few seconds', async () => {
-    const s = await createServices();
-    vi.useFakeTimers();
-    const first = new Battery(3);
-    const second = new Battery(4);
-    s.events.demandEvents(first);
-    vi.advanceTimersByTime(100);
-    expect(s.events.takeEventsDemand()).toBe(first);
-    expect(s.events.takeEventsDemand()).toBeUndefined();
-    s.events.demandEvents(second);
-    vi.advanceTimersByTime(5000);
-    expect(s.events.takeEventsDemand()).toBeUndefined();
-  });
-
   it('passes a failed rate recording to the error handler', async () => {
     const s = await createServices();
     vi.spyOn(s.data, 'storeBatteryRate').mockRejectedValue(new Error('rate lost'));

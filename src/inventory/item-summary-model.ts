@@ -1,13 +1,12 @@
 // What the battery, model and pilot cards share: the item they show, its picture through the
 // holder, and the tap that asks for the item's action sheet.
-import type { AnyItem, Battery, Model, Pilot } from '../data/records';
+import type { Battery, Model, Pilot } from '../data/records';
+import type { ActionsIntent } from '../ui/actions-intent';
 import { AvatarHolder } from '../pictures/avatar-holder';
 import type { AvatarsService } from '../pictures/avatars-service';
 
 /** Asks the tab page for an item's action sheet. */
-export interface ActionsDemander {
-  demandActions(item: AnyItem): void;
-}
+export type ActionsRequester = Pick<ActionsIntent, 'request'>;
 
 /**
  * One card. Wrap it in `shallowReactive` before `show`, so that the picture looked up afterwards
@@ -17,11 +16,11 @@ export abstract class ItemSummaryModel<T extends Battery | Model | Pilot> extend
   /** The item shown; an empty item of the kind until the list gives the card one. */
   abstract shown: T;
 
-  private readonly demander: () => ActionsDemander;
+  private readonly actions: () => ActionsRequester;
 
-  constructor(avatarsService: AvatarsService, tools: ActionsDemander) {
+  constructor(avatarsService: AvatarsService, actions: ActionsRequester) {
     super(avatarsService);
-    this.demander = () => tools;
+    this.actions = () => actions;
   }
 
   /** Shows the item and its picture; a reloaded record of the same item simply replaces the old one. */
@@ -32,6 +31,6 @@ export abstract class ItemSummaryModel<T extends Battery | Model | Pilot> extend
 
   /** The tap on the card: asks for the item's action sheet. */
   action(): void {
-    this.demander().demandActions(this.shown);
+    this.actions().request(this.shown);
   }
 }

@@ -89,7 +89,7 @@ describe('the model card', () => {
   it('asks for the model\'s action sheet when tapped', async () => {
     await fixture.model(1, { type: ModelType.Plane });
     const asked: unknown[] = [];
-    const card = new ModelSummaryModel(services.avatarsService, { demandActions: (item) => asked.push(item) });
+    const card = new ModelSummaryModel(services.avatarsService, { request: (item) => void asked.push(item) });
     card.show(await model(1));
     card.action();
     card.onDestroy();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { CrashCause, EventType, ModelType } from '../data/enums';
-import type { AnyItem, Pilot } from '../data/records';
+import type { Pilot } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import type { AppServices } from '../app-services';
@@ -82,9 +82,9 @@ describe('the pilot card', () => {
 
   it('shows the default picture of a pilot and asks for his actions when tapped', async () => {
     await fixture.pilot(4);
-    const demanded: AnyItem[] = [];
+    const demanded: unknown[] = [];
     const card = new PilotSummaryModel(services.avatarsService, {
-      demandActions: (item) => void demanded.push(item),
+      request: (item) => void demanded.push(item),
     });
     const record = await pilot(4);
     card.show(record);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppServices } from '../app-services';
 import { BatteryType, CrashCause, EventType, ModelType } from '../data/enums';
-import type { AnyItem, Event } from '../data/records';
+import type { Event } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
@@ -99,8 +99,8 @@ describe('the lines of an event card', () => {
   });
 
   it('asks for the action sheet of its event on a tap', async () => {
-    const asked: AnyItem[] = [];
-    const card = new EventSummaryModel(services.avatarsService, { demandActions: (item) => asked.push(item) });
+    const asked: unknown[] = [];
+    const card = new EventSummaryModel(services.avatarsService, { request: (item) => void asked.push(item) });
     const event = await logged(EventType.Flight, { pilotId: 1 });
     card.show(event);
     card.action();
@@ -113,7 +113,7 @@ describe('the pictures of an event card', () => {
   const defaultOf = (kind: string) => services.avatarsService.getDefaultAvatar({ className: kind as 'Pilot', id: 1 });
 
   async function card(event: Event): Promise<EventSummaryModel> {
-    const model = new EventSummaryModel(services.avatarsService, { demandActions: () => {} });
+    const model = new EventSummaryModel(services.avatarsService, { request: () => {} });
     model.show(event);
     await model.updateAvatar();
     return model;

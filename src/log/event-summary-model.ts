@@ -3,7 +3,7 @@
 // it has something to say; the figures derived from the joined battery data; the charge bar; and
 // the pictures of the event and its items.
 import { EventType } from '../data/enums';
-import { Event, type AnyItem } from '../data/records';
+import { Event } from '../data/records';
 import { duration } from '../format/duration';
 import type { FormatContext } from '../format/format-context';
 import { formatNumber } from '../format/format-number';
@@ -11,6 +11,7 @@ import { eventIcon, modelIcon } from '../format/icons';
 import { intlDate } from '../format/intl-date';
 import { AvatarHolder } from '../pictures/avatar-holder';
 import type { AvatarItem, AvatarsService } from '../pictures/avatars-service';
+import type { ActionsIntent } from '../ui/actions-intent';
 
 /**
  * The derived figures. Each is undefined where the battery data gives no finite number (a nominal
@@ -150,9 +151,7 @@ export function pictureItems(event: Event): { top: AvatarItem[]; bottom: AvatarI
 }
 
 /** Asks the tab page for an item's action sheet. */
-export interface ActionsDemander {
-  demandActions(item: AnyItem): void;
-}
+export type ActionsRequester = Pick<ActionsIntent, 'request'>;
 
 /**
  * One card of the log: its event, the pictures around it, and the tap. Wrap it in
@@ -164,14 +163,14 @@ export class EventSummaryModel extends AvatarHolder {
   bottomAvatarUrls: string[] = [];
 
   private readonly pictures: () => AvatarsService;
-  private readonly demander: () => ActionsDemander;
+  private readonly actions: () => ActionsRequester;
   private readonly lookups: () => { count: number };
 
-  constructor(avatarsService: AvatarsService, tools: ActionsDemander) {
+  constructor(avatarsService: AvatarsService, actions: ActionsRequester) {
     super(avatarsService);
     const lookups = { count: 0 };
     this.pictures = () => avatarsService;
-    this.demander = () => tools;
+    this.actions = () => actions;
     this.lookups = () => lookups;
   }
 
@@ -221,6 +220,6 @@ export class EventSummaryModel extends AvatarHolder {
 
   /** The tap on the card: asks for the event's action sheet. */
   action(): void {
-    this.demander().demandActions(this.event);
+    this.actions().request(this.event);
   }
 }

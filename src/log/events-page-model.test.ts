@@ -44,8 +44,8 @@ beforeEach(async () => {
 });
 afterEach(() => platform.dispose());
 
-async function openPage(): Promise<EventsPageModel> {
-  const page = new EventsPageModel(
+function newPage(): EventsPageModel {
+  return new EventsPageModel(
     {
       events: services.eventsService,
       pilots: services.pilotsService,
@@ -67,7 +67,12 @@ async function openPage(): Promise<EventsPageModel> {
     },
     services.translate,
   );
-  await page.start();
+}
+
+/** A started page; `item` is the query value of its address that names an item, if any. */
+async function openPage(item?: unknown): Promise<EventsPageModel> {
+  const page = newPage();
+  await page.start(item);
   return page;
 }
 
@@ -290,16 +295,27 @@ describe('the filters', () => {
     expect(editors).toBe(2);
   });
 
-  it("shows an item's events asked for before the page was built", async () => {
+  it("shows the log of the item its address names from the start, and the whole log for an address that names none", async () => {
     await fixture.battery(3, { name: 'Pack' });
     await fixture.battery(4);
     await fixture.charge({ id: 1, batteryId: 3, date: new Date(2024, 4, 1, 10) });
     await fixture.charge({ id: 2, batteryId: 4, date: new Date(2024, 4, 1, 11) });
-    await services.batteriesService.settled();
-    services.eventsService.demandEvents(await services.batteriesService.get(3));
-    const page = await openPage();
-    expect(page.filter).toBe('Battery3');
-    expect(page.days.flatMap((day) => day.events.map((event) => event.id))).toEqual([1]);
+    const narrowed = await openPage('Battery3');
+    expect([narrowed.filter, ids(narrowed)]).toEqual(['Battery3', [1]]);
+    for (const address of ['Battery99', 'Event1', 'Battery', 'Battery0', ['Battery3', 'Battery4'], undefined]) {
+      const whole = await openPage(address);
+      expect([whole.filter, ids(whole)]).toEqual(['', [2, 1]]);
+    }
+  });
+
+  it('takes the latest address named while the page is still being built', async () => {
+    await fixture.charge({ id: 1, batteryId: 5 });
+    await fixture.flight({ id: 2, modelId: 2 });
+    const page = newPage();
+    const started = page.start('Battery5');
+    await page.showItemLog('Model2');
+    await started;
+    expect([page.filter, ids(page)]).toEqual(['Model2', [2]]);
   });
 
   it('counts a search of blanks as no search', async () => {
@@ -313,14 +329,14 @@ describe('the filters', () => {
     await fixture.event(EventType.Service, { id: 2, modelId: 2 });
     const page = await openPage();
     (await popover(page)).eventTypeChanged(EventType.Flight);
-    await page.showEventsOf(await services.modelsService.get(2));
+    expect(await page.showItemLog('Model2')).toBe(true);
     expect([page.filter, ids(page)]).toEqual(['Model2', [1]]);
 
     // A pilot stored a moment ago, before the lists were read again.
     const fresh = await fixture.pilot(9, { name: 'Neo' });
     fresh.title = '#9 Neo';
     await fixture.flight({ id: 3, pilotId: 9 });
-    await page.showEventsOf(fresh);
+    expect(await page.showItemLog('Pilot9')).toBe(true);
     expect(page.filter).toBe('Pilot9');
     expect(page.filters.find((entry) => entry.id === 'Pilot9')?.text).toBe('Pilot #9 Neo');
     expect(ids(page)).toEqual([3]);

@@ -15,6 +15,7 @@ import type { TableName } from '../data/schema';
 import type { FormatContext } from '../format/format-context';
 import { eventIcon, itemIcon } from '../format/icons';
 import { intlDate } from '../format/intl-date';
+import { itemParam, parseItemParam } from './item-log-route';
 import type { Translate } from '../l10n/translate';
 
 /** How many events one page of the list holds. */
@@ -46,9 +47,9 @@ export interface FilterEntry {
   filterClauses: EventFilter[];
 }
 
-/** The id of an item's filter entry: its kind name and its id. */
+/** The id of an item's filter entry: its kind name and its id, as the log's address names it. */
 export function filterId(item: LoggedItem): string {
-  return `${item.className}${item.id}`;
+  return itemParam(item);
 }
 
 /** The filter entry of one item; a battery matches in any of its three roles. */
@@ -209,15 +210,14 @@ export interface EventsFilterOptions {
 /** The events service's side of the page. */
 export interface EventsSource {
   getFiltered(type: string, clauses: readonly EventFilter[], limit: number, after?: EventCursor | null): Promise<Event[]>;
-  readonly eventsDemand: Notification<[item: LoggedItem]>;
-  /** The item of a demand raised before the page could listen, if any. */
-  takeEventsDemand(): LoggedItem | undefined;
 }
 
 /** An item service's live list, complete once no reload is running. */
 export interface ItemList<T> {
   getAll(): T[];
   settled(): Promise<void>;
+  /** The stored item with the id; fails when there is none. */
+  get(id: number): Promise<T>;
 }
 
 /** Everything the page reads and listens to. */
@@ -289,6 +289,10 @@ export class EventsPageModel {
     loading?: Promise<void>;
     heights: Map<number, number>;
     demanded?: LoggedItem;
+    /** Set once the filter entries of the first start are built. */
+    built?: boolean;
+    /** The item an address named before the entries were built. */
+    wanted?: unknown;
     stops: (() => void)[];
     cancelRebuild?: () => void;
     opening?: Promise<void>;
@@ -306,23 +310,24 @@ export class EventsPageModel {
     this.translate = () => translate;
   }
 
-  /** Follows the changes of the log and the demands to show an item's events, then reads the log. */
-  async start(): Promise<void> {
+  /**
+   * Follows the changes of the log, then reads it: narrowed to the item that the page's address
+   * names (`item`, a query value such as "Battery3"), or whole when it names none.
+   */
+  async start(item?: unknown): Promise<void> {
     const own = this.own();
     const sources = this.sources();
-    own.stops.push(
-      sources.tableUpdated.subscribe((table) => this.tableUpdated(table)),
-      sources.events.eventsDemand.subscribe((item) => void this.showEventsOf(item)),
-    );
+    own.stops.push(sources.tableUpdated.subscribe((table) => this.tableUpdated(table)));
     // A reload on the log tab shows the page before start-up has opened the database; the log is
     // read once it is open, unless the page has gone meanwhile.
     await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
     if (own.stops.length === 0) return;
     await this.buildFilters();
-    // "Log" in an item's sheet may have asked for the item's events before the page was built.
-    const demanded = sources.events.takeEventsDemand();
-    if (demanded) await this.showEventsOf(demanded);
-    else await this.updateEvents();
+    own.built = true;
+    // The address may have changed while the page was being built; the latest one counts.
+    const wanted = 'wanted' in own ? own.wanted : item;
+    delete own.wanted;
+    if (!(await this.showItemLog(wanted))) await this.updateEvents();
   }
 
   /** Ends the subscriptions and a pending rebuild of the filters. */
@@ -555,8 +560,33 @@ export class EventsPageModel {
     await this.actions().scanBarcode();
   }
 
-  /** Narrows the log to an item; type, search and date limit stay as they are. */
-  async showEventsOf(item: LoggedItem): Promise<void> {
+  /**
+   * Narrows the log to the item that a query value of the page's address names ("Battery3"); type,
+   * search and date limit stay as they are. A value that names no stored item (a deleted item, a
+   * mistyped address) leaves the log as it is. Returns whether the log was narrowed.
+   */
+  async showItemLog(param: unknown): Promise<boolean> {
+    const own = this.own();
+    if (!own.built) {
+      own.wanted = param;
+      return false;
+    }
+    const named = parseItemParam(param);
+    if (!named) return false;
+    const lists = this.sources();
+    const list = named.className === 'Pilot' ? lists.pilots : named.className === 'Model' ? lists.models : lists.batteries;
+    let item: LoggedItem;
+    try {
+      item = await list.get(named.id);
+    } catch {
+      return false;
+    }
+    await this.showEventsOf(item);
+    return true;
+  }
+
+  // Narrows the log to an item; type, search and date limit stay as they are.
+  private async showEventsOf(item: LoggedItem): Promise<void> {
     const id = filterId(item);
     this.own().demanded = item;
     if (!this.filters.some((entry) => entry.id === id)) this.filters = [...this.filters, itemFilterEntry(item, this.translate())];

@@ -323,3 +323,15 @@ export interface Platform {
    */
   filesServable(): Promise<void>;
 }
+
+/** What a screen needs to draw on canvases at the device's resolution and to read touches on them. */
+export interface CanvasDisplay {
+  /** Device pixels per layout pixel. */
+  pixelRatio(): number;
+  /** How far the page itself is scrolled, in layout pixels. */
+  pageScroll(): { x: number; y: number };
+  /** Which events report where a finger or a pointer touches: the first the device offers. */
+  touchEvents(): 'touch' | 'pointer' | 'mouse';
+  /** A new canvas that is not part of the page, to compose an image on. */
+  createCanvas(width: number, height: number): HTMLCanvasElement;
+}

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import type { PositionFix } from '../platform/types';
-import { Battery, Model, Pilot, type AnyItem } from '../data/records';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
+import { openTestApp } from '../test-support/test-app';
+import type { ItemRef } from '../ui/actions-intent';
 
 const hint = {
   header: 'Information',
@@ -11,23 +11,20 @@ const hint = {
   confirmText: 'Do not show again',
 };
 
-const fix = (latitude: number): PositionFix => ({ latitude, longitude: 8.5, accuracy: 5, timestamp: 1_700_000_000_000 });
-
 describe('ToolsService', () => {
   let platform: NodePlatform;
   let services: AppServices;
   let unhandled: unknown[];
-  let demanded: AnyItem[];
+  let demanded: ItemRef[];
 
   /** A started app on a fresh in-memory database, with English texts loaded. */
   async function startApp(): Promise<void> {
     platform = createNodePlatform();
     unhandled = [];
-    services = createAppServices(platform, { openTab: () => {} }, (error) => unhandled.push(error));
-    await services.dataService.initialize();
+    ({ services } = await openTestApp(platform, (error) => unhandled.push(error)));
     await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
     demanded = [];
-    services.toolsService.actionsDemand.subscribe((item) => demanded.push(item));
+    services.actionsIntent.serve((item) => void demanded.push(item));
   }
 
   afterEach(() => {
@@ -58,12 +55,12 @@ describe('ToolsService', () => {
       );
     });
 
-    it.each([
-      ['B123', new Battery(123)],
-      ['b123', new Battery(123)],
-      ['A123', new Battery(123)],
-      ['M7', new Model(7)],
-      ['P12abc', new Pilot(12)],
+    it.each<[string, ItemRef]>([
+      ['B123', { className: 'Battery', id: 123 }],
+      ['b123', { className: 'Battery', id: 123 }],
+      ['A123', { className: 'Battery', id: 123 }],
+      ['M7', { className: 'Model', id: 7 }],
+      ['P12abc', { className: 'Pilot', id: 12 }],
     ])('asks for the actions of the item that "%s" names', async (text, expected) => {
       await startApp();
       services.settingsService.set('hint.barcodes', 'done');
@@ -71,9 +68,7 @@ describe('ToolsService', () => {
 
       await tools().scanBarcode();
 
-      expect(demanded).toHaveLength(1);
-      expect(demanded[0]).toBeInstanceOf(expected.constructor);
-      expect(demanded[0]).toMatchObject({ className: expected.className, id: expected.id });
+      await vi.waitFor(() => expect(demanded).toEqual([expected]));
       expect(platform.dialogs.shown).toEqual([]);
     });
 
@@ -105,66 +100,6 @@ describe('ToolsService', () => {
     });
   });
 
-  describe('the position', () => {
-    it('asks with high accuracy, a 10 s maximum age and a time-out, and remembers the fix', async () => {
-      await startApp();
-      const asked: unknown[] = [];
-      const device = platform.position;
-      platform.position = { getCurrentPosition: (options) => (asked.push(options), device.getCurrentPosition(options)) };
-      platform.script.positions.push(fix(47));
-
-      expect(await tools().updateGeoposition()).toEqual(fix(47));
-      expect(asked).toEqual([{ highAccuracy: true, maximumAge: 10000, timeout: expect.any(Number) }]);
-      expect((asked[0] as { timeout: number }).timeout).toBeGreaterThan(0);
-    });
-
-    it('answers from the remembered fix without asking the device, and asks again when forced', async () => {
-      await startApp();
-      platform.script.positions.push(fix(47), fix(48));
-
-      expect(await tools().getGeoposition()).toEqual(fix(47));
-      expect(await tools().getGeoposition()).toEqual(fix(47));
-      expect(platform.script.positions).toEqual([fix(48)]);
-      expect(await tools().getGeoposition(true)).toEqual(fix(48));
-      expect(await tools().getGeoposition()).toEqual(fix(48));
-    });
-
-    it('keeps the last fix when a new one fails, and fails only while it has none', async () => {
-      await startApp();
-      platform.script.positions.push(new Error('User denied Geolocation'), fix(47), new Error('Timeout expired'));
-
-      await expect(tools().getGeoposition()).rejects.toThrow('User denied Geolocation');
-      await tools().updateGeoposition();
-      await expect(tools().updateGeoposition()).rejects.toThrow('Timeout expired');
-      expect(await tools().getGeoposition()).toEqual(fix(47));
-    });
-
-    it('takes a fix when the platform is ready and on every return to the foreground, noting failures as information', async () => {
-      await startApp();
-      // A declined or missing position is the user's or the device's choice, not a fault of the app.
-      const logged = vi.spyOn(platform.log, 'error');
-      platform.script.positions.push(fix(47), new Error('Position unavailable'), fix(49));
-
-      const stop = tools().startPositionUpkeep();
-      await vi.waitFor(() => expect(platform.script.positions).toHaveLength(2));
-      await vi.waitFor(async () => expect(await tools().getGeoposition()).toEqual(fix(47)));
-
-      platform.emit('resume');
-      await vi.waitFor(() => expect(platform.logLines.some((l) => l.includes('Position unavailable'))).toBe(true));
-      expect(logged).not.toHaveBeenCalled();
-      expect(await tools().getGeoposition()).toEqual(fix(47));
-      expect(platform.dialogs.shown).toEqual([]);
-
-      platform.emit('resume');
-      await vi.waitFor(async () => expect(await tools().getGeoposition()).toEqual(fix(49)));
-
-      stop();
-      platform.script.positions.push(fix(50));
-      platform.emit('resume');
-      expect(platform.script.positions).toEqual([fix(50)]);
-    });
-  });
-
   describe('the wait overlay', () => {
     it('shows the overlay with its text and spinner, and hides it again', async () => {
       await startApp();
@@ -185,33 +120,6 @@ describe('ToolsService', () => {
       await tools().wait(false, '');
       await showing;
       expect(platform.dialogs.openWaits).toBe(0);
-    });
-  });
-
-  describe('the data files', () => {
-    it('puts data files directly in the data directory, which the empty name denotes', async () => {
-      await startApp();
-      expect(tools().getDataDirectory()).toBe('/data');
-      expect(tools().getDataPath('')).toBe('/data');
-      expect(tools().getDataPath('battery05.jpg')).toBe('/data/battery05.jpg');
-    });
-
-    it.each(['../cache/x.jpg', 'pictures/pilot1.jpg', '..', 'a\\b.jpg'])('refuses "%s", which is no plain file name', async (name) => {
-      await startApp();
-      expect(() => tools().getDataPath(name)).toThrow('Not a plain file name');
-    });
-  });
-
-  describe('arrayRemove', () => {
-    it.each([
-      [['a', 'b', 'a'], 'a', true, ['b', 'a']],
-      [['a', 'b'], 'b', true, ['a']],
-      [['a', 'b'], 'c', false, ['a', 'b']],
-      [[], 'a', false, []],
-    ])('of %j and "%s" gives %s and leaves %j', async (list, element, removed, rest) => {
-      await startApp();
-      expect(tools().arrayRemove(list, element)).toBe(removed);
-      expect(list).toEqual(rest);
     });
   });
 });

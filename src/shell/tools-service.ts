@@ -1,11 +1,9 @@
-// The small device-facing operations that many screens share: the wait overlay, where the data
-// files live, the request to show an item's actions, the QR-code jump and the device position.
-import type { AppShell, Dialogs, Files, Log, Position, PositionFix, Scanner, ScanResult, WaitOverlay } from '../platform/types';
-import { Notification } from '../data/notification';
-import { Battery, Model, Pilot, type AnyItem } from '../data/records';
+// The small device-facing operations that many screens share: the wait overlay and the QR-code
+// jump to an item's actions.
+import type { Dialogs, Log, Scanner, ScanResult, WaitOverlay } from '../platform/types';
 import { parseQrCode } from './parse-qr-code';
 import type { Translate } from '../l10n/translate';
-import { errorText } from '../format/error-text';
+import type { ActionsIntent } from '../ui/actions-intent';
 
 /** The settings the tools service reads and writes. */
 export interface ToolsSettings {
@@ -16,45 +14,24 @@ export interface ToolsSettings {
 /** The platform parts the tools service works with. */
 export interface ToolsPlatform {
   dialogs: Dialogs;
-  files: Files;
   scanner: Scanner;
-  position: Position;
-  app: AppShell;
   log: Log;
 }
 
 /** The setting that remembers that the user no longer wants the QR-code hint. */
 export const barcodesHintKey = 'hint.barcodes';
 
-/** How old a fix the device already holds may be to be taken instead of a fresh one. */
-export const positionMaximumAge = 10000;
-
-/**
- * How long a position request may take before it fails. Without a limit a device that has the
- * permission but no fix would keep the caller waiting for ever, and a new event could not be saved.
- */
-export const positionTimeout = 15000;
-
-const recordOfKind = {
-  Battery: (id: number) => new Battery(id),
-  Model: (id: number) => new Model(id),
-  Pilot: (id: number) => new Pilot(id),
-};
-
-/** The wait overlay, data paths, item action demands, QR-code jump and position fixes of the app. */
+/** The wait overlay and the QR-code jump of the app. */
 export class ToolsService {
-  /** Raised with an item whose action sheet the tab page should show. */
-  readonly actionsDemand = new Notification<[item: AnyItem]>();
-
   // The overlay is remembered as the promise of its showing, so that a hide that comes before the
   // overlay is on screen still dismisses it instead of leaving it up for ever.
   private overlay: Promise<WaitOverlay | undefined> | undefined;
-  private lastFix: PositionFix | undefined;
 
   constructor(
     private readonly platform: ToolsPlatform,
     private readonly settings: ToolsSettings,
     private readonly translate: Translate,
+    private readonly actions: Pick<ActionsIntent, 'request'>,
   ) {}
 
   /** Shows a modal wait overlay with the text (and a spinner unless told not to), or hides the one shown. */
@@ -71,69 +48,6 @@ export class ToolsService {
     const showing = dismissPrevious().then(() => this.platform.dialogs.showWait(text, spinner));
     this.overlay = showing.catch(() => undefined);
     await showing;
-  }
-
-  /** The directory that holds the item pictures and the data dump. */
-  getDataDirectory(): string {
-    return this.platform.files.dataDirectory;
-  }
-
-  /**
-   * The path of a data file, or of the data directory itself for the empty name. Data files lie
-   * directly in the directory, so a name that would reach elsewhere (a separator or a parent or
-   * current directory reference, as in an entry of a foreign archive) is refused.
-   */
-  getDataPath(name: string): string {
-    const directory = this.getDataDirectory();
-    if (name === '') return directory;
-    if (/[/\\]/.test(name) || name === '.' || name === '..') throw new Error(`Not a plain file name: ${name}`);
-    return `${directory.replace(/\/+$/, '')}/${name}`;
-  }
-
-  /** Asks the tab page to show the actions of an item; only its kind and id matter. */
-  demandActions(item: AnyItem): void {
-    this.actionsDemand.emit(item);
-  }
-
-  /** Removes the first occurrence of the element from the list; false when it is not in it. */
-  arrayRemove<T>(list: T[], element: T): boolean {
-    const index = list.indexOf(element);
-    if (index < 0) return false;
-    list.splice(index, 1);
-    return true;
-  }
-
-  /** Takes a fresh position fix (or one at most 10 s old), remembers it and returns it. */
-  async updateGeoposition(): Promise<PositionFix> {
-    const fix = await this.platform.position.getCurrentPosition({
-      highAccuracy: true,
-      maximumAge: positionMaximumAge,
-      timeout: positionTimeout,
-    });
-    this.lastFix = fix;
-    return fix;
-  }
-
-  /** The remembered fix however old it is; a fresh one when there is none or `force` is set. */
-  async getGeoposition(force = false): Promise<PositionFix> {
-    if (this.lastFix && !force) return this.lastFix;
-    return this.updateGeoposition();
-  }
-
-  /**
-   * Keeps the remembered fix recent: one fix when the platform is ready and one whenever the app
-   * returns to the foreground. Returns the function that stops the upkeep.
-   */
-  startPositionUpkeep(): () => void {
-    let stopped = false;
-    void this.platform.app.ready().then(() => {
-      if (!stopped) this.refreshPosition();
-    });
-    const removeListener = this.platform.app.on('resume', () => this.refreshPosition());
-    return () => {
-      stopped = true;
-      removeListener();
-    };
   }
 
   /**
@@ -170,7 +84,7 @@ export class ToolsService {
     const target = parseQrCode(result.text);
     if (target.kind === 'none') return;
     if (target.kind === 'item') {
-      this.demandActions(recordOfKind[target.className](target.id));
+      this.actions.request({ className: target.className, id: target.id });
       return;
     }
     await this.platform.dialogs.alert({
@@ -178,13 +92,5 @@ export class ToolsService {
       message: t('Message.BarcodeUnexpected'),
       buttonText: t('Button.OK'),
     });
-  }
-
-  // Fixes taken for the upkeep are only a head start for the next event, which asks again when it
-  // finds none. A device without location (most desktops) fails here at every start and return,
-  // so the failure is logged as information rather than shown to the user each time. It is no
-  // error either: a user may well have declined to share the position.
-  private refreshPosition(): void {
-    this.updateGeoposition().catch((error: unknown) => this.platform.log.info(`No position fix: ${errorText(error)}`));
   }
 }

@@ -1,6 +1,8 @@
 // Draws the chart scene and the read-out that the layout computed; nothing here decides anything.
 // The pixel buffer is the displayed size times the device pixel ratio, and every drawing is scaled
-// by that ratio in this one place.
+// by that ratio in this one place. The ratio, the page's scroll and the canvas an image is composed
+// on come from the caller's display, so that nothing here reaches for the browser itself.
+import type { CanvasDisplay } from '../platform/types';
 import type { ChartCircle, ChartScene, ChartText, ReadOut } from './chart-layout';
 import type { ChartSurface } from './statistics-page-model';
 
@@ -110,10 +112,13 @@ export function drawReadOut(canvas: HTMLCanvasElement, size: { width: number; he
  * The chart as a PNG: the chart canvas, and the overlay on top when it is to be included.
  * Undefined when the browser cannot encode it.
  */
-export async function chartPng(chart: HTMLCanvasElement, overlay: HTMLCanvasElement, withOverlay: boolean): Promise<Uint8Array | undefined> {
-  const image = document.createElement('canvas');
-  image.width = chart.width;
-  image.height = chart.height;
+export async function chartPng(
+  chart: HTMLCanvasElement,
+  overlay: HTMLCanvasElement,
+  withOverlay: boolean,
+  createCanvas: CanvasDisplay['createCanvas'],
+): Promise<Uint8Array | undefined> {
+  const image = createCanvas(chart.width, chart.height);
   const context = image.getContext('2d');
   if (!context) return undefined;
   context.drawImage(chart, 0, 0);
@@ -128,7 +133,11 @@ export async function chartPng(chart: HTMLCanvasElement, overlay: HTMLCanvasElem
  * read-out the event goes no further; otherwise the page scrolls or the tabs react as usual.
  * Returns the function that removes the listeners.
  */
-export function wireReadOutInput(overlay: HTMLCanvasElement, handler: (pageX: number, pageY: number) => boolean): () => void {
+export function wireReadOutInput(
+  overlay: HTMLCanvasElement,
+  touchEvents: ReturnType<CanvasDisplay['touchEvents']>,
+  handler: (pageX: number, pageY: number) => boolean,
+): () => void {
   const removers: (() => void)[] = [];
   const listen = <E extends Event>(type: string, position: (event: E) => { pageX: number; pageY: number } | undefined) => {
     const listener = (event: Event) => {
@@ -141,11 +150,11 @@ export function wireReadOutInput(overlay: HTMLCanvasElement, handler: (pageX: nu
     overlay.addEventListener(type, listener, { passive: false });
     removers.push(() => overlay.removeEventListener(type, listener));
   };
-  if (navigator.maxTouchPoints > 1) {
+  if (touchEvents === 'touch') {
     const firstTouch = (event: TouchEvent) => event.touches[0];
     listen('touchstart', firstTouch);
     listen('touchmove', firstTouch);
-  } else if ('PointerEvent' in window) {
+  } else if (touchEvents === 'pointer') {
     listen('pointerdown', (event: PointerEvent) => event);
     listen('pointermove', (event: PointerEvent) => event);
   } else {
@@ -172,8 +181,9 @@ export function canvasMeasure(canvas: HTMLCanvasElement): (text: string, font: s
 export function createCanvasSurface(
   chart: () => HTMLCanvasElement | undefined,
   overlay: () => HTMLCanvasElement | undefined,
+  display: CanvasDisplay,
 ): ChartSurface {
-  const ratio = () => window.devicePixelRatio || 1;
+  const ratio = () => display.pixelRatio();
   return {
     size() {
       const canvas = chart();
@@ -194,12 +204,13 @@ export function createCanvasSurface(
     },
     overlayOrigin() {
       const bounds = overlay()?.getBoundingClientRect();
-      return { left: (bounds?.left ?? 0) + window.scrollX, top: (bounds?.top ?? 0) + window.scrollY };
+      const scroll = display.pageScroll();
+      return { left: (bounds?.left ?? 0) + scroll.x, top: (bounds?.top ?? 0) + scroll.y };
     },
     async png(withOverlay) {
       const chartCanvas = chart();
       const overlayCanvas = overlay();
-      return chartCanvas && overlayCanvas ? chartPng(chartCanvas, overlayCanvas, withOverlay) : undefined;
+      return chartCanvas && overlayCanvas ? chartPng(chartCanvas, overlayCanvas, withOverlay, (width, height) => display.createCanvas(width, height)) : undefined;
     },
   };
 }

@@ -3,6 +3,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppServices } from '../app-services';
 import type { TranslateParams } from '../l10n/translate';
+import type { CanvasDisplay } from '../platform/types';
 
 export type { AppServices };
 
@@ -11,6 +12,8 @@ export interface AppContext {
   /** Translates a key in the language in use; templates re-render when the language changes. */
   t(key: string, params?: TranslateParams): string;
   iconUrl(name: string, style?: 'solid' | 'regular'): string;
+  /** The device's side of drawing on canvases, for the screens that draw. */
+  display: CanvasDisplay;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('aviscribe');

@@ -71,21 +71,21 @@ describe('action sheets on a real logbook', () => {
   let services: AppServices;
   let fixture: LogbookFixture;
   let errors: unknown[];
-  let tabs: string[];
+  let paths: string[];
   let opened: string[];
   let actions: ItemActions;
 
   beforeEach(async () => {
     platform = createNodePlatform();
     errors = [];
-    tabs = [];
+    paths = [];
     opened = [];
     ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
     actions = new ItemActions({
       ...services,
       dialogs: platform.dialogs,
       log: platform.log,
-      selectTab: (name) => void tabs.push(name),
+      navigate: (path) => void paths.push(path),
       screens: {
         openPilotEditor: (id) => void opened.push(`pilot-modal ${id}`),
         openEventEditor: (params: EventEditorParams) => void opened.push(`event-modal ${JSON.stringify(params)}`),
@@ -193,7 +193,7 @@ describe('action sheets on a real logbook', () => {
       ...services,
       dialogs: platform.dialogs,
       log: platform.log,
-      selectTab: () => {},
+      navigate: () => {},
       screens: {
         openBatteryEditor: (id) => void shown.push(`battery-modal ${id}`),
         openModelEditor: (id) => void shown.push(`model-modal ${id}`),
@@ -224,14 +224,14 @@ describe('action sheets on a real logbook', () => {
     expect(opened).toEqual(['pilot-modal 7', 'event-modal {"eventId":-1,"type":"Crash","pilotId":7}']);
   });
 
-  it('switches to the log tab and then asks for the item\'s events', async () => {
-    const demanded: AnyItem[] = [];
-    services.eventsService.eventsDemand.subscribe((item) => demanded.push(item));
-    const pilot = new Pilot(7);
+  it.each<[string, AnyItem, string]>([
+    ['a pilot', new Pilot(7), '/tabs/events?item=Pilot7'],
+    ['a model', new Model(2), '/tabs/events?item=Model2'],
+    ['a battery', new Battery(12), '/tabs/events?item=Battery12'],
+  ])('opens the log tab at the address of the log of %s', async (_, item, path) => {
     platform.dialogs.answer('Log');
-    await actions.showActions(pilot);
-    expect(tabs).toEqual(['events']);
-    await expect.poll(() => demanded).toEqual([pilot]);
+    await actions.showActions(item);
+    expect(paths).toEqual([path]);
   });
 
   it('offers entries whose screen the app lacks, and choosing one opens nothing but says so', async () => {
@@ -249,7 +249,7 @@ describe('action sheets on a real logbook', () => {
     platform.dialogs.answer(undefined, 'Cancel');
     await actions.showActions(new Pilot(1));
     await actions.showActions(new Pilot(1));
-    expect([...opened, ...tabs, ...platform.logLines.filter((line) => line.startsWith('No screen'))]).toEqual([]);
+    expect([...opened, ...paths, ...platform.logLines.filter((line) => line.startsWith('No screen'))]).toEqual([]);
     expect(platform.dialogs.ofKind('confirm')).toEqual([]);
   });
 
@@ -263,7 +263,7 @@ describe('action sheets on a real logbook', () => {
         return new Promise((resolve) => (pick = () => resolve(entries.find((entry) => entry.text === 'Edit')?.value)));
       },
     };
-    const tapped = new ItemActions({ ...services, dialogs, log: platform.log, selectTab: () => {}, screens: { openPilotEditor: (id) => void opened.push(`pilot-modal ${id}`) }, onError: (error) => errors.push(error) });
+    const tapped = new ItemActions({ ...services, dialogs, log: platform.log, navigate: () => {}, screens: { openPilotEditor: (id) => void opened.push(`pilot-modal ${id}`) }, onError: (error) => errors.push(error) });
     const first = tapped.showActions(new Pilot(1));
     await tapped.showActions(new Pilot(1));
     pick();

@@ -1,12 +1,15 @@
 // The action sheets of batteries, models, pilots and events: which entries an item offers in its
 // state, and what each entry does. The sheets carry the logbook's workflow rules (which kind of
-// event may follow the last one, and that only retired items can be deleted), so they live here as
-// plain code that Node tests run, and the tab page only hands them the screens they open.
+// event may follow the last one, and that only retired items can be deleted), so they live beside
+// the inventory they decide about, as plain code that Node tests run; the entries of an event's
+// sheet come from the log. The tab page only hands the sheets the screens they open.
 import type { Dialogs, Log, SheetEntry } from '../platform/types';
 import { BatteryUsage, EventType } from '../data/enums';
 import type { AnyItem, Battery, Event, Model, Pilot } from '../data/records';
 import type { Translate } from '../l10n/translate';
 import type { EventEditorParams } from '../log/event-editor-params';
+import { eventActions } from '../log/event-actions';
+import { itemLogPath } from '../log/item-log-route';
 
 export type { EventEditorParams };
 
@@ -88,11 +91,6 @@ export function pilotActions(pilot: Pilot): ItemAction[] {
   return pilot.isActive ? ['Flight', 'Crash', 'Log', 'Edit', 'Cancel'] : [...retiredActions];
 }
 
-/** The entries of an event's sheet; events have no active state and can always be deleted. */
-export function eventActions(): ItemAction[] {
-  return ['Location', 'Edit', 'Delete', 'Cancel'];
-}
-
 /** The entries of any item's sheet, in their order. */
 export function itemActions(item: AnyItem): ItemAction[] {
   switch (item.className) {
@@ -109,7 +107,6 @@ export function itemActions(item: AnyItem): ItemAction[] {
 
 /** The items that have a log of their own and an editor for new events preselecting them. */
 export type InventoryItem = Battery | Model | Pilot;
-
 
 /**
  * The screens the sheets lead to. Each is optional: an entry whose screen the app does not have
@@ -129,7 +126,7 @@ interface Remover<T> {
   remove(item: T): Promise<void>;
 }
 
-/** What the sheets need: the dialogs, the item services, the tab switch and the screens. */
+/** What the sheets need: the dialogs, the item services, the navigation and the screens. */
 export interface ItemActionsContext {
   dialogs: Pick<Dialogs, 'actionSheet' | 'confirm'>;
   translate: Translate;
@@ -137,9 +134,9 @@ export interface ItemActionsContext {
   batteriesService: Remover<Battery>;
   modelsService: Remover<Model>;
   pilotsService: Remover<Pilot>;
-  eventsService: Remover<Event> & { demandEvents(item: InventoryItem): void };
-  /** Switches the tab page to the named tab. */
-  selectTab(name: 'events'): unknown;
+  eventsService: Remover<Event>;
+  /** Opens the app's page at the path, such as the log of an item. */
+  navigate(path: string): unknown;
   screens: ItemActionScreens;
   /** The general error handler, for failures of work the sheet starts and does not wait for. */
   onError(error: unknown): void;
@@ -205,8 +202,7 @@ export class ItemActions {
         return this.remove(item);
       case 'Log':
         if (item.className === 'Event') return;
-        await this.context.selectTab('events');
-        this.context.eventsService.demandEvents(item);
+        await this.context.navigate(itemLogPath(item));
         return;
       case 'Edit':
         return this.open(action, item, editorOf(screens, item));

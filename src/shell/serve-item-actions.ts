@@ -2,9 +2,9 @@
 // look the item up and hand the record found to the action sheet.
 import type { Dialogs } from '../platform/types';
 import type { AnyItem, Battery, ClassName, Event, Model, Pilot } from '../data/records';
-import type { Notification } from '../data/notification';
 import { errorText } from '../format/error-text';
 import type { Translate } from '../l10n/translate';
+import type { ItemRef } from '../ui/actions-intent';
 
 /** Finds a stored item by its id; fails with a user-readable text when there is none. */
 export interface ItemLookup<T> {
@@ -22,8 +22,8 @@ export const tabOfKind = {
 /** The name of a tab that lists items. */
 export type ItemTabName = (typeof tabOfKind)[ClassName];
 
-/** What serving a demand needs: the item services, the alert, the tab switch and the sheet. */
-export interface ActionsDemandContext {
+/** What serving a request needs: the item services, the alert, the tab switch and the sheet. */
+export interface ServeActionsContext {
   pilotsService: ItemLookup<Pilot>;
   modelsService: ItemLookup<Model>;
   batteriesService: ItemLookup<Battery>;
@@ -36,7 +36,7 @@ export interface ActionsDemandContext {
   showActions(record: AnyItem): void | Promise<void>;
 }
 
-function lookUp(item: AnyItem, context: ActionsDemandContext): AnyItem | Promise<AnyItem> {
+function lookUp(item: ItemRef, context: ServeActionsContext): AnyItem | Promise<AnyItem> {
   switch (item.className) {
     case 'Pilot':
       return context.pilotsService.get(item.id);
@@ -52,9 +52,10 @@ function lookUp(item: AnyItem, context: ActionsDemandContext): AnyItem | Promise
 /**
  * Switches to the tab of the item's kind, looks the item up by its id and shows its actions. A
  * failed look-up, such as a scanned code of an item that does not exist, is shown in an alert and
- * leaves the tab switched.
+ * leaves the tab switched. A failure beyond the look-up (of the tab switch or of the sheet) is
+ * passed on, so that it reaches the general error handler.
  */
-export async function serveActionsDemand(item: AnyItem, context: ActionsDemandContext): Promise<void> {
+export async function serveItemActions(item: ItemRef, context: ServeActionsContext): Promise<void> {
   await context.selectTab(tabOfKind[item.className]);
   let record: AnyItem;
   try {
@@ -65,13 +66,4 @@ export async function serveActionsDemand(item: AnyItem, context: ActionsDemandCo
     return;
   }
   await context.showActions(record);
-}
-
-/**
- * Serves every demand raised on the notification until the returned function is called. A failure
- * beyond the look-up (of the tab switch or of the sheet) is left unhandled, so that it reaches the
- * general error handler.
- */
-export function listenToActionsDemand(demand: Notification<[item: AnyItem]>, context: ActionsDemandContext): () => void {
-  return demand.subscribe((item) => void serveActionsDemand(item, context));
 }
