@@ -1,3 +1,4 @@
+import { dumpBehindMarkerName } from '../backup/backup-service';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
@@ -184,6 +185,8 @@ describe('the pilot editor', () => {
 
   describe('with a picture', () => {
     const cropped = '/cache/pictureEdit-1.jpg';
+    // The cache directory's files but the backup's marker of a dump behind the database.
+    const temporaryFiles = async () => (await platform.files.list('/cache')).filter((entry) => entry.name !== dumpBehindMarkerName);
     beforeEach(async () => {
       await platform.files.mkdir('/cache', true);
       await platform.files.writeBytes(cropped, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
@@ -200,7 +203,7 @@ describe('the pilot editor', () => {
       await editor.save();
       expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
       await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
+      await expect.poll(() => temporaryFiles()).toEqual([]);
     });
 
     it('drops the chosen picture, and its cropped file, when closed without saving', async () => {
@@ -210,7 +213,7 @@ describe('the pilot editor', () => {
       await editor.close();
       expect(await platform.files.exists('/data/pilot02.jpg')).toBe(false);
       expect(closed).toBe(1);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
+      await expect.poll(() => temporaryFiles()).toEqual([]);
     });
 
     it('reports a picture that cannot be stored and updates the stored pilot on the next save', async () => {
