@@ -166,8 +166,13 @@ describe('the event editor', () => {
     await editor.saveAndClose();
     await expect.poll(async () => (await figures(page)).events.length).toBe(1);
 
+    // A battery charged last is not offered for another charge; after a discharge it is.
     await chooseEntry(page, { battery: '#1 Pack' }, 'Discharge');
+    await editor.saveAndClose();
+    await expect.poll(async () => (await figures(page)).events.length).toBe(2);
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Store');
     await editor.choose('Type', 'Charge');
+    await expect.poll(() => editor.shownValue('Battery')).toBe('#1 Pack');
     expect(await editor.shownValue('(Dis)Charge Rate (C)')).toBe('1.5 C');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['1.5 C', 'Add new rate']);
     await editor.choose('(Dis)Charge Rate (C)', 'Add new rate');
@@ -183,6 +188,42 @@ describe('the event editor', () => {
     expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
     expect(await page.title()).not.toBe('1');
+  });
+
+  it('shows no battery that a charge cannot take, and asks for one instead of storing it unseen', async () => {
+    const { app, editor } = await openApp();
+    const page = app.page;
+    await page.evaluate(async () => {
+      const { batteriesService } = (window as unknown as Window).aviscribe;
+      await batteriesService.save(
+        Object.assign(await batteriesService.new(), { name: 'Spare', type: 'LiPo', cells: 3, capacity: 2200, usage: 'Flight' }),
+      );
+    });
+    // Pack 1 flies and is charged, the spare flies: only the spare may be charged next.
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Flight');
+    await editor.saveAndClose();
+    await chooseEntry(page, { battery: '#1 Pack' }, 'Charge');
+    await editor.saveAndClose();
+    await chooseEntry(page, { battery: '#2 Spare' }, 'Flight');
+    await editor.saveAndClose();
+    await expect.poll(async () => (await figures(page)).events.length).toBe(3);
+
+    const log = new EventsPage(page);
+    await log.open();
+    await log.button('Add').click();
+    await editor.choose('Type', 'Charge');
+    await expect.poll(() => editor.choices('Battery')).toEqual(['#2 Spare']);
+    expect(await editor.shownValue('Battery')).toBe('');
+    await editor.save();
+    expect(await editor.errorMessage()).toBe('Please select a battery.');
+    await editor.choose('Battery', '#2 Spare');
+    await editor.saveAndClose();
+    await expect.poll(async () => (await figures(page)).events.map((e) => [e[1], e[7]])).toEqual([
+      ['Charge', 2],
+      ['Flight', 2],
+      ['Charge', 1],
+      ['Flight', 1],
+    ]);
   });
 
   it("offers a two-pack flight's second pack from the batteries other than the first", async () => {

@@ -185,15 +185,44 @@ describe('the log tab', () => {
     const bytes = readFileSync(path);
     // The byte order mark lets spreadsheets read the file as UTF-8 in every language.
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true }).data;
+    // Read back as a spreadsheet reads it: the delimiter is found in the text, not given.
+    const { data: rows, meta } = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true });
+    expect(meta.delimiter).toBe(',');
     // A heading row, then the three charges of the filter, newest first, and nothing else of the log.
     expect(rows).toHaveLength(4);
     const type = rows[0].indexOf('Type');
     const comment = rows[0].findIndex((heading) => heading === 'Comment');
-    expect(rows.slice(1).map((row) => [row[0].slice(0, 10), row[type], row[comment]])).toEqual([
-      ['2024-05-03', 'Charge', 'new prop'],
-      ['2024-05-02', 'Charge', 'new prop'],
-      ['2024-05-01', 'Charge', 'new prop'],
+    expect(rows.slice(1).map((row) => [row[0], row[type], row[comment]])).toEqual([
+      ['2024-05-03 14:00:00', 'Charge', 'new prop'],
+      ['2024-05-02 14:00:00', 'Charge', 'new prop'],
+      ['2024-05-01 14:00:00', 'Charge', 'new prop'],
+    ]);
+  });
+
+  it('exports in the spreadsheet form of German: semicolons, decimal commas, ids and seconds in columns of their own', async () => {
+    const { app } = await restoredLog();
+    const settings = new SettingsPage(app.page);
+    await settings.openFromMenu();
+    await settings.choose('Language', 'Deutsch');
+    await settings.close('Schließen');
+    const log = new EventsPage(app.page, 'Logbuch');
+    await log.open();
+    await expect.poll(() => log.cards.count()).toBe(20);
+    const download = await log.exportCsv('Als CSV exportieren');
+    const path = join(files, 'export-de.csv');
+    await download.saveAs(path);
+    const { data: rows, meta } = Papa.parse<string[]>(readFileSync(path).subarray(3).toString('utf8'), { newline: '\r\n', skipEmptyLines: true });
+    expect(meta.delimiter).toBe(';');
+    expect(rows).toHaveLength(46);
+    const column = (heading: string) => {
+      const index = rows[0].indexOf(heading);
+      expect(index, heading).toBeGreaterThanOrEqual(0);
+      return index;
+    };
+    const headings = ['Datum', 'Pilot-ID', 'Pilot', 'Modell-ID', 'Akku-ID', 'Dauer (s)', 'Breitengrad', 'Längengrad'];
+    const flight = rows.find((row) => row[column('Datum')] === '2024-05-05 16:00:00');
+    expect(headings.map((heading) => flight?.[column(heading)])).toEqual([
+      '2024-05-05 16:00:00', '1', 'Anna', '2', '3', '300', '48,13743', '11,57549',
     ]);
   });
 

@@ -78,6 +78,20 @@ export class EventEditorPage {
     return this.modal.locator('ion-header').getByRole('button', { name });
   }
 
+  /** Taps Save, for a save that is refused; the editor stays open. */
+  async save(): Promise<void> {
+    await this.button(this.saveLabel).click();
+  }
+
+  /** The message of the error alert that the editor shows, which is then confirmed with OK. */
+  async errorMessage(): Promise<string> {
+    const alert = this.page.locator('ion-alert', { hasText: 'Error' }).last();
+    const message = await alert.locator('.alert-message').innerText();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    return message;
+  }
+
   /** Saves and waits until the editor has closed. */
   async saveAndClose(): Promise<void> {
     const modal = this.modal;

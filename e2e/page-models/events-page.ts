@@ -37,14 +37,14 @@ export class EventsPage {
     });
   }
 
-  button(name: 'Reset filters' | 'Filter' | 'Add' | 'Export as CSV'): Locator {
+  button(name: string): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
   }
 
-  /** Exports the log as the filters select it; the browser downloads the file. */
-  async exportCsv(): Promise<Download> {
+  /** Exports the log as the filters select it; the browser downloads the file. The button is named in the language in use. */
+  async exportCsv(name = 'Export as CSV'): Promise<Download> {
     const download = this.page.waitForEvent('download');
-    await this.button('Export as CSV').click();
+    await this.button(name).click();
     return download;
   }
 

@@ -6,7 +6,7 @@ export class RadioImportPage {
   constructor(readonly page: Page) {}
 
   async openFromMenu(entry = 'Import Radio Logs'): Promise<void> {
-    await this.page.locator('ion-menu-button').first().click();
+    await this.page.locator('ion-menu-button:visible').first().click();
     await this.page.locator('ion-menu ion-item', { hasText: entry }).click();
     await this.page.waitForURL(/\/radioImport$/);
   }

@@ -7,7 +7,7 @@ export class SettingsPage {
 
   /** Opens the screen through the side menu's entry, whose label is given in the language in use. */
   async openFromMenu(entry = 'Settings'): Promise<void> {
-    await this.page.locator('ion-menu-button').first().click();
+    await this.page.locator('ion-menu-button:visible').first().click();
     await this.page.locator('ion-menu ion-item', { hasText: entry }).click();
     await this.page.waitForURL(/\/settings$/);
   }

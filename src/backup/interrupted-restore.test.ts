@@ -151,6 +151,7 @@ describe('a restore cut short', () => {
     };
   }
 
+  // One restore per step, each with a fresh app and its files: seconds of work on a busy machine.
   it('ends as the old or as the restored logbook, whichever step it is cut short at', async () => {
     // An uninterrupted restore, whose steps are then cut short one by one.
     const counted = new Run();
@@ -171,7 +172,7 @@ describe('a restore cut short', () => {
       expect(killed.next, step).toEqual(index <= commit ? old : restored);
       expect(killed.nextAlerts, step).toEqual([]);
     }
-  });
+  }, 120_000);
 
   it('says the logbook may be inconsistent, and keeps the modified flag, when the next start cannot finish it', async () => {
     const counted = new Run();

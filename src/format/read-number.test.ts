@@ -3,8 +3,8 @@ import { readDuration, readNumber, writeNumber, type NumberReading, type NumberR
 
 const whole: NumberRule = { decimals: false, min: 0, max: 1000 };
 const decimal: NumberRule = { decimals: true, min: 0, max: 1000 };
-const leadingWhole: NumberRule = { ...whole, leading: true };
-const leadingDecimal: NumberRule = { ...decimal, leading: true };
+const milliampHours: NumberRule = { ...whole, units: ['mAh'] };
+const cRate: NumberRule = { ...decimal, units: ['C'] };
 const safeWhole: NumberRule = { decimals: false, min: 0, max: Number.MAX_SAFE_INTEGER };
 
 describe('reading a number field', () => {
@@ -36,15 +36,17 @@ describe('reading a number field', () => {
   });
 
   it.each<[string, NumberRule, string, NumberReading]>([
-    ['200 mAh', leadingWhole, 'en', { value: 200 }],
-    [' 12.75 € ', leadingDecimal, 'en', { value: 12.75 }],
-    ['12.7', leadingWhole, 'en', { value: 12 }],
-    ['2,5', leadingDecimal, 'en', { value: 2 }],
-    ['2,5 C', leadingDecimal, 'de', { value: 2.5 }],
-    ['x1', leadingWhole, 'en', { problem: 'NotANumber' }],
-    ['-3 C', leadingDecimal, 'en', { problem: 'OutOfRange' }],
-    ['5000 mAh', leadingWhole, 'en', { problem: 'OutOfRange' }],
-  ])('reads only the number at the start of %j (%j, %s)', (text, rule, language, reading) => {
+    ['200 mAh', milliampHours, 'en', { value: 200 }],
+    ['200mah', milliampHours, 'en', { value: 200 }],
+    [' 2 C ', cRate, 'en', { value: 2 }],
+    ['2,5 C', cRate, 'de', { value: 2.5 }],
+    ['200 ml', milliampHours, 'en', { problem: 'NotANumber' }],
+    ['2 C', whole, 'en', { problem: 'NotANumber' }],
+    ['mAh', milliampHours, 'en', { problem: 'NotANumber' }],
+    ['x1 mAh', milliampHours, 'en', { problem: 'NotANumber' }],
+    ['-3 C', cRate, 'en', { problem: 'OutOfRange' }],
+    ['5000 mAh', milliampHours, 'en', { problem: 'OutOfRange' }],
+  ])('reads %j with a unit of the field (%j, %s)', (text, rule, language, reading) => {
     expect(readNumber(text, rule, language)).toEqual(reading);
   });
 
@@ -62,7 +64,7 @@ describe('reading a number field', () => {
     ['1.2345', decimal, 'de', { value: 1.2345 }],
     ['1.80', decimal, 'de', { value: 1.8 }],
     ['2,20', safeWhole, 'en', { problem: 'NotANumber' }],
-    ['1.800 mAh', { ...leadingWhole, max: 1e6 }, 'de', { value: 1800 }],
+    ['1.800 mAh', { ...milliampHours, max: 1e6 }, 'de', { value: 1800 }],
   ])('reads the grouped %j (%j, %s)', (text, rule, language, reading) => {
     expect(readNumber(text, rule, language)).toEqual(reading);
   });
@@ -89,8 +91,7 @@ describe('reading a duration field', () => {
     ['x:10:00', seconds, { problem: 'NotANumber' }],
     ['-1:00', seconds, { problem: 'NotANumber' }],
     ['1:30 min', seconds, { problem: 'NotANumber' }],
-    ['1:30 min', { ...seconds, leading: true }, { value: 90 }],
-    ['-30', { ...seconds, leading: true }, { problem: 'NotANumber' }],
+    ['-30', seconds, { problem: 'NotANumber' }],
   ])('reads %j (%j)', (text, rule, reading) => {
     expect(readDuration(text, rule)).toEqual(reading);
   });

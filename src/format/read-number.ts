@@ -14,10 +14,11 @@ export interface NumberRule {
   readonly min: number;
   readonly max: number;
   /**
-   * Only the number the text starts with counts, and what follows it ("2200 mAh", "12.75 €") is
-   * ignored. Without it, letters after the number are refused rather than quietly dropped.
+   * The units a person may type after the number ("2200 mAh", "2 C"), in any case and with or
+   * without a blank before them. Any other letters after the number are refused rather than
+   * quietly dropped, since they show that the text is not what the field asks for.
    */
-  readonly leading?: boolean;
+  readonly units?: readonly string[];
 }
 
 /** Whole numbers from `min` to `max`. */
@@ -90,15 +91,19 @@ function typedText(text: string | number | null | undefined): string {
   return (text === null || text === undefined ? '' : String(text)).trim();
 }
 
-/**
- * The part of a typed text that is read as the number by the rule: the whole text, or with
- * `leading` its start. Undefined when that part does not match.
- */
-function numberPart(typed: string, pattern: RegExp, rule: NumberRule): string | undefined {
+/** The typed text without one of the rule's units at its end. */
+function withoutUnit(typed: string, rule: NumberRule): string {
+  const lower = typed.toLowerCase();
+  for (const unit of rule.units ?? []) {
+    if (typed.length > unit.length && lower.endsWith(unit.toLowerCase())) return typed.slice(0, -unit.length).trimEnd();
+  }
+  return typed;
+}
+
+/** The typed text when it is wholly a number of the pattern; undefined otherwise. */
+function numberPart(typed: string, pattern: RegExp): string | undefined {
   const match = pattern.exec(typed);
-  if (!match) return undefined;
-  if (!rule.leading && match[0].length !== typed.length) return undefined;
-  return match[0];
+  return match && match[0].length === typed.length ? match[0] : undefined;
 }
 
 function inRange(value: number, rule: NumberRule): NumberReading {
@@ -114,9 +119,9 @@ export function readNumber(text: string | number | null | undefined, rule: Numbe
   const typed = typedText(text);
   if (typed === '') return { value: 0 };
   const separator = decimalSeparatorOf(language);
-  const ungrouped = withoutGrouping(typed, language);
+  const ungrouped = withoutGrouping(withoutUnit(typed, rule), language);
   const normalized = separator === '.' ? ungrouped : ungrouped.replace(separator, '.');
-  const part = numberPart(normalized, typedNumber, rule);
+  const part = numberPart(normalized, typedNumber);
   if (part === undefined) return { problem: 'NotANumber' };
   const number = Number(part);
   return inRange(rule.decimals ? number : Math.trunc(number) + 0, rule);
@@ -129,7 +134,7 @@ export function readNumber(text: string | number | null | undefined, rule: Numbe
 export function readDuration(text: string | null | undefined, rule: NumberRule): NumberReading {
   const typed = typedText(text);
   if (typed === '') return { value: 0 };
-  const part = numberPart(typed, typedDuration, rule);
+  const part = numberPart(withoutUnit(typed, rule), typedDuration);
   if (part === undefined) return { problem: 'NotANumber' };
   const seconds = duration.transformBack(part);
   if (!Number.isFinite(seconds)) return { problem: 'NotANumber' };

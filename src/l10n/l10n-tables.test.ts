@@ -40,7 +40,7 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
+    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
@@ -60,7 +60,9 @@ const expectedKeys: Record<string, string> = {
   Tab: 'Batteries Models Pilots Events Statistics',
   RadioLogs:
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
-    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries',
+    'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries ' +
+    'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
+    'ExportSeconds ExportLatitude ExportLongitude',
 };
 
 const fullKeys = (table: Table) =>

@@ -11,11 +11,10 @@ import {
   offersFor,
   prefillFields,
   rateChoices,
-  readDecimal,
-  readInteger,
-  readSeconds,
+  readFigures,
   type EditedEvent,
   type FieldFlags,
+  type NumberTexts,
   type OpenerInputs,
 } from './event-editor-rules';
 
@@ -166,42 +165,64 @@ describe('the rate choices', () => {
 });
 
 describe('reading the typed figures', () => {
-  it.each<[string, string, number]>([
-    ['2,5', 'de', 2.5],
-    ['2.5', 'de', 2.5],
-    ['2,5', 'en', 2],
-    [' 12.75 € ', 'en', 12.75],
-    ['.5', 'en', 0.5],
-    ['abc', 'en', 0],
-    ['-3', 'en', 0],
-    ['', 'fr', 0],
-  ])('reads the decimal %j in %s as %d', (text, language, value) => {
-    expect(readDecimal(text, language)).toBe(value);
+  const allShown = Object.fromEntries(Object.keys(noFields).map((flag) => [flag, true])) as unknown as FieldFlags;
+  const noTexts: NumberTexts = { duration: '', fuel: '', capacity: '', resistance: '', cost: '', batteryRate: '' };
+
+  it.each<[keyof NumberTexts, string, string, object]>([
+    ['capacity', '1.800', 'de', { capacity: 1800 }],
+    ['capacity', '2,200', 'en', { capacity: 2200 }],
+    ['capacity', '2200 mAh', 'en', { capacity: 2200 }],
+    ['capacity', '1800.9', 'en', { capacity: 1800 }],
+    ['capacity', '-100', 'en', { problem: 'OutOfRange' }],
+    ['capacity', '100001', 'en', { problem: 'OutOfRange' }],
+    ['capacity', 'abc', 'en', { problem: 'NotANumber' }],
+    ['capacity', '2200 ml', 'en', { problem: 'NotANumber' }],
+    ['duration', '130', 'en', { duration: 90 }],
+    ['duration', '1:30', 'de', { duration: 90 }],
+    ['duration', 'abc', 'en', { problem: 'NotANumber' }],
+    ['duration', '-5:00', 'en', { problem: 'NotANumber' }],
+    ['duration', '24:00:01', 'en', { problem: 'OutOfRange' }],
+    ['fuel', '40 ml', 'en', { fuel: 40 }],
+    ['fuel', '10001', 'en', { problem: 'OutOfRange' }],
+    ['batteryRate', '2,5', 'de', { rate: 2.5 }],
+    ['batteryRate', '2 C', 'en', { rate: 2 }],
+    ['batteryRate', '101', 'en', { problem: 'OutOfRange' }],
+    ['resistance', '12 mΩ', 'en', { resistance: 12 }],
+    ['resistance', '-1', 'en', { problem: 'OutOfRange' }],
+    ['cost', '12,5', 'de', { cost: 12.5 }],
+    ['cost', ' 12.75 € ', 'en', { cost: 12.75 }],
+    ['cost', '1000001', 'en', { problem: 'OutOfRange' }],
+  ])('reads the %s %j in %s', (field, text, language, expected) => {
+    const reading = readFigures({ ...noTexts, [field]: text }, allShown, language);
+    if ('problem' in expected) {
+      expect(reading).toMatchObject({ ...expected, field: { text: field } });
+    } else {
+      expect(reading).toEqual({ figures: { duration: 0, fuel: 0, capacity: 0, rate: 0, resistance: 0, cost: 0, ...expected } });
+    }
   });
 
-  it.each<[string, number]>([
-    ['12.7', 12],
-    ['2200 mAh', 2200],
-    ['-200', 0],
-    ['x1', 0],
-    ['99999999999999999999', 0],
-  ])('reads the whole number %j as %d', (text, value) => {
-    expect(readInteger(text)).toBe(value);
+  it('reads a hidden figure as 0 whatever its text, and checks the shown ones in the order of the form', () => {
+    const texts = { ...noTexts, duration: 'soon', capacity: 'lots', cost: '-1', batteryRate: 'x' };
+    expect(readFigures(texts, fieldFlags(EventType.Service, undefined, []), 'en')).toMatchObject({ field: { text: 'cost' } });
+    expect(readFigures(texts, fieldFlags(EventType.Flight, undefined, []), 'en')).toMatchObject({ field: { text: 'duration' } });
+    expect(readFigures({ ...texts, cost: '3' }, fieldFlags(EventType.Service, undefined, []), 'en')).toEqual({
+      figures: { duration: 0, fuel: 0, capacity: 0, rate: 0, resistance: 0, cost: 3 },
+    });
   });
 
-  it.each<[string, number]>([
-    ['130', 90],
-    ['1:30', 90],
-    ['', 0],
-    ['x:10:00', 0],
-    ['-30', 0],
-  ])('reads the duration %j as %d seconds', (text, seconds) => {
-    expect(readSeconds(text)).toBe(seconds);
+  it('keeps the stored number of a field left as it opened, even one a person could not type', () => {
+    const stored = Object.assign(new Event(), { duration: 200_000, capacity: 250_000 });
+    const texts = { ...noTexts, duration: '55:33:20', capacity: '250000' };
+    expect(readFigures(texts, allShown, 'en', { texts, event: stored })).toMatchObject({ figures: { duration: 200_000, capacity: 250_000 } });
+    expect(readFigures({ ...texts, capacity: '250001' }, allShown, 'en', { texts, event: stored })).toMatchObject({
+      problem: 'OutOfRange',
+      field: { text: 'capacity' },
+    });
   });
 });
 
 describe('the stored event', () => {
-  const texts = { duration: '1:30', fuel: '40', capacity: '1800.9', resistance: '12', cost: '4,5', batteryRate: '2,5' };
+  const figures = { duration: 90, fuel: 40, capacity: 1800, resistance: 12, cost: 0, rate: 2.5 };
   const working = () =>
     Object.assign(new Event(), {
       type: EventType.Flight, pilotId: 1, modelId: 2, batteryId: 3, battery2Id: 4, otherBatteryId: 5,
@@ -211,7 +232,7 @@ describe('the stored event', () => {
   it('saves the fields that apply and 0 for every hidden one, without touching the working copy', () => {
     const copy = working();
     const flags = fieldFlags(EventType.Charge, undefined, []);
-    const stored = composeEvent(copy, texts, flags, { gpsLat: 48.1, gpsLong: 11.5 }, 'de');
+    const stored = composeEvent(copy, { ...figures, duration: 0, fuel: 0 }, flags, { gpsLat: 48.1, gpsLong: 11.5 });
     expect(stored).toMatchObject({
       pilotId: 0, modelId: 0, batteryId: 3, battery2Id: 0, otherBatteryId: 0, duration: 0, fuel: 0, capacity: 1800,
       rate: 2.5, resistance: 12, cost: 0, gpsLat: 48.1, gpsLong: 11.5, comment: '<b>hi</b>',
@@ -219,14 +240,14 @@ describe('the stored event', () => {
     expect(copy).toMatchObject({ pilotId: 1, otherBatteryId: 5, comment: '  <b>hi</b>\n' });
   });
 
-  it('stores a flight with its duration and no rate or resistance', () => {
-    const stored = composeEvent(working(), texts, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 }, 'en');
-    expect(stored).toMatchObject({ pilotId: 1, battery2Id: 4, otherBatteryId: 5, duration: 90, fuel: 40, rate: 0, resistance: 0, cost: 0 });
+  it('stores a flight with its pilot, model and every battery', () => {
+    const stored = composeEvent(working(), figures, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 });
+    expect(stored).toMatchObject({ pilotId: 1, modelId: 2, batteryId: 3, battery2Id: 4, otherBatteryId: 5, duration: 90 });
   });
 
   it('stores a battery chosen for both packs of a flight once', () => {
     const twice = Object.assign(working(), { battery2Id: 3 });
-    const stored = composeEvent(twice, texts, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 }, 'en');
+    const stored = composeEvent(twice, figures, fieldFlags(EventType.Flight, undefined, []), { gpsLat: 0, gpsLong: 0 });
     expect([stored.batteryId, stored.battery2Id]).toEqual([3, 0]);
   });
 });

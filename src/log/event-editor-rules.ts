@@ -5,7 +5,8 @@
 import { BatteryUsage, EngineType, EventType } from '../data/enums';
 import { Battery, Event, type Model } from '../data/records';
 import { duration } from '../format/duration';
-import { readDuration, readNumber, valueOr, writeNumber, type NumberRule } from '../format/read-number';
+import { decimal, readDuration, readNumber, whole, writeNumber, type NumberRule } from '../format/read-number';
+import { removeInactive, type ServiceDates } from '../format/remove-inactive';
 
 /** Which fields apply; a field that does not apply is hidden and saved as 0. */
 export interface FieldFlags {
@@ -259,28 +260,6 @@ export function rateChoices(stored: readonly number[], sourceRate: number, langu
   return [...new Set(rates)].sort((a, b) => a - b).map((rate) => rateText(rate, language));
 }
 
-// The event editor never refuses a figure: it reads the number a text starts with ("2200 mAh" is
-// 2200), and stores 0 for a text that starts with none and for a negative one, since none of its
-// figures (capacity, fuel, resistance, rate, cost, duration) can be below zero.
-const figure: NumberRule = { decimals: true, min: 0, max: Number.MAX_VALUE, leading: true };
-const wholeFigure: NumberRule = { decimals: false, min: 0, max: Number.MAX_SAFE_INTEGER, leading: true };
-
-/** The decimal at the start of a typed text, with the language's separator or a point; 0 for none. */
-export function readDecimal(text: string | number | null | undefined, language: string): number {
-  return valueOr(readNumber(text, figure, language), 0);
-}
-
-/** The whole number at the start of a typed text ("12.7" is 12); 0 for none. */
-export function readInteger(text: string | number | null | undefined): number {
-  // The fractional part is dropped whichever separator starts it, so the language plays no part.
-  return valueOr(readNumber(text, wholeFigure, 'en'), 0);
-}
-
-/** The seconds of a typed duration ("130" and "1:30" are both 90); 0 for a text that cannot be read. */
-export function readSeconds(text: string | null | undefined): number {
-  return valueOr(readDuration(text, wholeFigure), 0);
-}
-
 /** The texts of the numeric fields as typed. */
 export interface NumberTexts {
   duration: string;
@@ -305,18 +284,92 @@ export function numberTextsOf(event: Event, language = 'en'): NumberTexts {
   };
 }
 
+/** The figures of an event as they are stored. */
+export type Figures = Pick<Event, 'duration' | 'fuel' | 'capacity' | 'rate' | 'resistance' | 'cost'>;
+
+/** One figure of the editor: its text, its stored number, its label and what it accepts. */
+export interface FigureField {
+  readonly text: keyof NumberTexts;
+  readonly figure: keyof Figures;
+  /** The translation key of the label, named in the message when the text is refused. */
+  readonly label: string;
+  readonly rule: NumberRule;
+  /** The text is hours:minutes:seconds. */
+  readonly duration?: boolean;
+  /** The flag under which the field is shown; a hidden figure is stored as 0. */
+  readonly shownBy: keyof FieldFlags;
+}
+
+// Each maximum lies well beyond anything a model flight or a battery reaches, so that only a slip of
+// the finger (a zero too many, a year for a duration) is refused.
+const currencies = ['€', '$', '£', '¥', 'CHF', 'EUR', 'USD', 'GBP'];
+
+/** The figures in the order of the form, which is the order their checks run. */
+export const figureFields: readonly FigureField[] = [
+  { text: 'duration', figure: 'duration', label: 'Event.Duration', rule: whole(86_400), duration: true, shownBy: 'hasDuration' },
+  { text: 'fuel', figure: 'fuel', label: 'Event.Fuel', rule: { ...whole(10_000), units: ['ml'] }, shownBy: 'hasFuel' },
+  { text: 'capacity', figure: 'capacity', label: 'Event.Capacity', rule: { ...whole(100_000), units: ['mAh'] }, shownBy: 'hasBattery' },
+  { text: 'batteryRate', figure: 'rate', label: 'Event.Rate', rule: { ...decimal(100), units: ['C'] }, shownBy: 'hasBatteryProperties' },
+  {
+    text: 'resistance',
+    figure: 'resistance',
+    label: 'Event.Resistance',
+    rule: { ...whole(1_000), units: ['mΩ', 'mOhm'] },
+    shownBy: 'hasBatteryProperties',
+  },
+  { text: 'cost', figure: 'cost', label: 'Event.Cost', rule: { ...decimal(1_000_000), units: currencies }, shownBy: 'hasCost' },
+];
+
+/** The outcome of reading the figures: every one, or the first field whose text cannot be stored. */
+export type FiguresReading = { figures: Figures } | { field: FigureField; problem: 'NotANumber' | 'OutOfRange' };
+
 /**
- * The event as it is stored: the working copy's choices where their fields apply and 0 where they
- * do not, the typed figures read back, the position the event was opened with and the comment
- * trimmed. The working copy itself is left as the user left it.
+ * Reads the figures of the shown fields in the language's form; a hidden one is 0. A field whose
+ * text is still the one a logged event opened with keeps its stored number, even one that the rule
+ * would refuse now (from an old backup): the rule is there for what a person types.
  */
-export function composeEvent(
-  working: Event,
+export function readFigures(
   texts: NumberTexts,
   flags: FieldFlags,
-  position: Pick<Event, 'gpsLat' | 'gpsLong'>,
   language: string,
-): Event {
+  stored?: { texts: NumberTexts; event: Figures },
+): FiguresReading {
+  const figures: Figures = { duration: 0, fuel: 0, capacity: 0, rate: 0, resistance: 0, cost: 0 };
+  for (const field of figureFields) {
+    if (!flags[field.shownBy]) continue;
+    const text = texts[field.text];
+    if (stored && text === stored.texts[field.text]) {
+      figures[field.figure] = stored.event[field.figure];
+      continue;
+    }
+    const reading = field.duration ? readDuration(text, field.rule) : readNumber(text, field.rule, language);
+    if ('problem' in reading) return { field, problem: reading.problem };
+    figures[field.figure] = reading.value;
+  }
+  return { figures };
+}
+
+/** The items a choice list offers at a date: those in service then, and the logged event's own. */
+export function inServiceChoices<T extends ServiceDates & { id: number }>(
+  items: readonly T[],
+  date: Date,
+  ownIds: readonly number[] = [],
+): T[] {
+  const inService = new Set(removeInactive.transform(items, date));
+  return items.filter((item) => inService.has(item) || (item.id !== 0 && ownIds.includes(item.id)));
+}
+
+/** The chosen id when it is among the choices, else 0: a choice the field does not show is never stored. */
+export function offeredChoice(id: number, choices: readonly { id: number }[]): number {
+  return choices.some((choice) => choice.id === id) ? id : 0;
+}
+
+/**
+ * The event as it is stored: the working copy's choices where their fields apply and 0 where they
+ * do not, the figures as read, the position the event was opened with and the comment trimmed.
+ * The working copy itself is left as the user left it.
+ */
+export function composeEvent(working: Event, figures: Figures, flags: FieldFlags, position: Pick<Event, 'gpsLat' | 'gpsLong'>): Event {
   const event = working.clone();
   event.pilotId = flags.hasPilot ? working.pilotId : 0;
   event.modelId = flags.hasModel ? working.modelId : 0;
@@ -324,12 +377,7 @@ export function composeEvent(
   // The same battery twice would count its use twice; it is stored once, as the first.
   event.battery2Id = flags.hasBattery2 && working.battery2Id !== working.batteryId ? working.battery2Id : 0;
   event.otherBatteryId = flags.hasOtherBattery ? working.otherBatteryId : 0;
-  event.fuel = flags.hasFuel ? readInteger(texts.fuel) : 0;
-  event.capacity = flags.hasBattery ? readInteger(texts.capacity) : 0;
-  event.rate = flags.hasBatteryProperties ? readDecimal(texts.batteryRate, language) : 0;
-  event.resistance = flags.hasBatteryProperties ? readInteger(texts.resistance) : 0;
-  event.cost = flags.hasCost ? readDecimal(texts.cost, language) : 0;
-  event.duration = flags.hasDuration ? readSeconds(texts.duration) : 0;
+  Object.assign(event, figures);
   event.gpsLat = position.gpsLat;
   event.gpsLong = position.gpsLong;
   event.comment = (working.comment ?? '').trim();

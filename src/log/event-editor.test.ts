@@ -33,6 +33,11 @@ describe('the event editor', () => {
     failLookups = false;
     popover = undefined;
     ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
+    // Items are bought before every date these tests log on, unless a test says otherwise, so that
+    // a choice is offered whether or not the clock moved on since the item was stored.
+    const { battery, model } = { battery: fixture.battery.bind(fixture), model: fixture.model.bind(fixture) };
+    fixture.battery = (id, fields = {}) => battery(id, { buyDate: at(-1), ...fields });
+    fixture.model = (id, fields = {}) => model(id, { buyDate: at(-1), ...fields });
   });
   afterEach(() => platform.dispose());
 
@@ -83,8 +88,8 @@ describe('the event editor', () => {
       await expect.poll(() => [editor.event.gpsLat, editor.originalEvent.gpsLong]).toEqual([47.5, 8.25]);
     });
 
-    it('gives a flight from a battery\'s sheet the only pilot, even retired, and the one model that fits by cells', async () => {
-      await fixture.pilot(3, { isActive: false, retireDate: at(0) });
+    it('gives a flight from a battery\'s sheet the only pilot and the one model that fits by cells', async () => {
+      await fixture.pilot(3);
       await fixture.model(1, { cells: 6, batteries: 2 });
       await fixture.model(2, { cells: 4, batteries: 1 });
       await fixture.model(5, { cells: 3, batteries: 1, isActive: false, retireDate: at(0) });
@@ -104,12 +109,88 @@ describe('the event editor', () => {
       await fixture.pilot(2);
       await fixture.model(1, { batteries: 1 });
       await fixture.model(2, { batteries: 1 });
-      await fixture.battery(4, { usage: BatteryUsage.Flight });
+      await fixture.battery(4, { usage: BatteryUsage.Flight, multipleFlights: true });
       await fixture.flight({ pilotId: 2, modelId: 2, batteryId: 4, duration: 300, comment: 'old', date: at(1) });
       await fixture.flight({ pilotId: 1, modelId: 1, batteryId: 4, date: at(0) });
       const editor = await open({ eventId: -1, type: EventType.Flight, modelId: 2 });
       expect(editor.event).toMatchObject({ pilotId: 2, modelId: 2, batteryId: 4, comment: '', duration: 0 });
       expect(editor.duration).toBe('');
+    });
+
+    // What the fields show is what is stored: a choice the editor does not offer is cleared, so
+    // that the field shows no choice and the event is never stored with it.
+    describe('a choice its field does not offer', () => {
+      it('clears a prefilled battery that was charged last, and a charge then asks for a battery', async () => {
+        await fixture.battery(1, { usage: BatteryUsage.Flight });
+        await fixture.battery(2, { usage: BatteryUsage.Flight });
+        await fixture.flight({ batteryId: 1, date: at(0) });
+        await fixture.charge({ batteryId: 1, capacity: 900, date: at(1) });
+        await fixture.flight({ batteryId: 2, date: at(2) });
+        const editor = await open({ eventId: -1 });
+        editor.event.type = EventType.Charge;
+        await editor.typeChange();
+        expect(editor.batteryChoices.map((b) => b.id)).toEqual([2]);
+        expect([editor.event.batteryId, editor.batteryText]).toEqual([0, '']);
+
+        expect(await editor.save()).toBe(false);
+        expect(alerts()).toEqual(['Please select a battery.']);
+        expect((await storedEvents()).filter((e) => e.type === EventType.Charge)).toHaveLength(1);
+        editor.event.batteryId = 2;
+        await editor.batteryIdChange();
+        expect(await editor.save()).toBe(true);
+        expect((await storedEvents()).filter((e) => e.type === EventType.Charge).map((e) => e.batteryId)).toEqual([2, 1]);
+      });
+
+      it('clears the packs of a 6-cell model when a 3-cell model is chosen', async () => {
+        await fixture.model(1, { cells: 6, batteries: 2 });
+        await fixture.model(2, { cells: 3, batteries: 1 });
+        await fixture.battery(3, { cells: 3, usage: BatteryUsage.Flight });
+        await fixture.battery(4, { cells: 3, usage: BatteryUsage.Flight });
+        await fixture.battery(6, { cells: 6, usage: BatteryUsage.Flight });
+        await fixture.flight({ modelId: 2, batteryId: 6, date: at(0) });
+        await fixture.charge({ batteryId: 6, date: at(1) });
+        const editor = await open({ eventId: -1, type: EventType.Flight, modelId: 1 });
+        editor.event.batteryId = 6;
+        editor.event.battery2Id = 4;
+        editor.event.modelId = 2;
+        await editor.modelIdChange();
+        expect(editor.batteryChoices.map((b) => b.id)).toEqual([3, 4]);
+        expect([editor.event.batteryId, editor.event.battery2Id, editor.hasBattery2]).toEqual([0, 4, false]);
+        expect(await editor.save()).toBe(true);
+        expect((await storedEvents())[0]).toMatchObject({ type: 'Flight', modelId: 2, batteryId: 0, battery2Id: 0 });
+      });
+
+      it('clears a prefilled second pack that the first pack\'s field took', async () => {
+        await fixture.model(1, { batteries: 2 });
+        await fixture.battery(3, { usage: BatteryUsage.Flight, multipleFlights: true });
+        await fixture.battery(4, { usage: BatteryUsage.Flight });
+        await fixture.flight({ modelId: 1, batteryId: 3, battery2Id: 4, date: at(0) });
+        const editor = await open({ eventId: -1, type: EventType.Flight, modelId: 1 });
+        // Pack 4 flew last and waits for a charge, so only pack 3 is on offer, for either field.
+        expect([editor.event.batteryId, editor.event.battery2Id, editor.battery2Text]).toEqual([3, 0, '']);
+      });
+
+      it('leaves out what a new date takes out of service, and keeps a logged event\'s own retired pilot', async () => {
+        await fixture.pilot(1, { isActive: false, retireDate: at(0) });
+        await fixture.pilot(2);
+        await fixture.model(1);
+        await fixture.model(2, { buyDate: at(5) });
+        const flight = await fixture.flight({ pilotId: 1, modelId: 1, date: at(8) });
+        const editor = await open({ eventId: flight.id });
+        expect(editor.pilotChoices.map((p) => p.id).sort()).toEqual([1, 2]);
+        editor.event.modelId = 2;
+        await editor.modelIdChange();
+        editor.event.date = at(4);
+        expect(editor.modelChoices.map((m) => m.id)).toEqual([1]);
+        expect(await editor.save()).toBe(true);
+        expect(await storedEvents()).toMatchObject([{ id: flight.id, pilotId: 1, modelId: 0 }]);
+      });
+
+      it('gives a new event no retired pilot, not even the only one', async () => {
+        await fixture.pilot(3, { isActive: false, retireDate: at(0) });
+        const editor = await open({ eventId: -1, type: EventType.Crash });
+        expect([editor.event.pilotId, editor.pilotChoices]).toEqual([0, []]);
+      });
     });
 
     it('offers a charge\'s stored rates ascending with the last one chosen, and No Battery first', async () => {
@@ -157,15 +238,63 @@ describe('the event editor', () => {
       const editor = await open({ eventId: -1, type: EventType.Flight, pilotId: 1 });
       editor.event.batteryId = 2;
       editor.duration = '130';
-      editor.fuel = 'lots';
+      editor.fuel = '40 ml';
       editor.capacity = '1800.9';
       editor.event.comment = `  <script>alert(1)</script>${'x'.repeat(10_000)} `;
       expect(await editor.save()).toBe(true);
       expect(closed).toBe(1);
       const [stored] = await storedEvents();
-      expect(stored).toMatchObject({ type: 'Flight', pilotId: 1, modelId: 1, batteryId: 2, duration: 90, fuel: 0, capacity: 1800, gpsLat: 0 });
+      expect(stored).toMatchObject({ type: 'Flight', pilotId: 1, modelId: 1, batteryId: 2, duration: 90, fuel: 40, capacity: 1800, gpsLat: 0 });
       expect(stored.comment).toBe(`<script>alert(1)</script>${'x'.repeat(10_000)}`);
       expect(errors).toEqual([]);
+    });
+
+    describe('a figure that cannot be stored', () => {
+      async function flightEditor() {
+        await fixture.model(1, { batteries: 1, engineType: EngineType.Combustion });
+        await fixture.battery(2, { usage: BatteryUsage.Flight });
+        const editor = await open({ eventId: -1, type: EventType.Flight, modelId: 1 });
+        Object.assign(editor, { duration: '5:00', fuel: '40', capacity: '1800' });
+        return editor;
+      }
+
+      it.each<[string, EventType, 'duration' | 'fuel' | 'capacity' | 'batteryRate' | 'resistance' | 'cost', string, string]>([
+        ['letters in the duration', EventType.Flight, 'duration', 'abc', 'Please enter a number for “Duration (mm:ss)”.'],
+        ['a negative duration', EventType.Flight, 'duration', '-5:00', 'Please enter a number for “Duration (mm:ss)”.'],
+        ['a duration of more than a day', EventType.Flight, 'duration', '25:00:00', '“Duration (mm:ss)” must be between 00:00:00 and 24:00:00.'],
+        ['a negative capacity', EventType.Flight, 'capacity', '-100', '“Capacity (mAh)” must be between 0 and 100,000.'],
+        ['letters for the fuel', EventType.Flight, 'fuel', 'lots', 'Please enter a number for “Fuel (ml)”.'],
+        ['a rate of a slipped finger', EventType.Charge, 'batteryRate', '1000', '“(Dis)Charge Rate (C)” must be between 0 and 100.'],
+        ['a negative resistance', EventType.Discharge, 'resistance', '-3', '“Resistance (mΩ)” must be between 0 and 1,000.'],
+        ['a cost in letters', EventType.Service, 'cost', 'free', 'Please enter a number for “Cost”.'],
+      ])('names %s, puts the field back and keeps the rest of the form', async (_, type, field, text, message) => {
+        const editor = await flightEditor();
+        editor.event.type = type;
+        await editor.typeChange();
+        editor.event.batteryId = 2;
+        editor.event.comment = 'kept';
+        editor[field] = text;
+        expect(await editor.save()).toBe(false);
+        expect(alerts()).toEqual([message]);
+        expect([editor[field], editor.event.comment, closed, (await storedEvents()).length]).toEqual(['', 'kept', 0, 0]);
+      });
+
+      it('stores a German "1.800" mAh as 1800 and a unit typed after a figure', async () => {
+        language = 'de';
+        const editor = await flightEditor();
+        Object.assign(editor, { capacity: '1.800', fuel: '40 ml', duration: '130' });
+        expect(await editor.save()).toBe(true);
+        expect((await storedEvents())[0]).toMatchObject({ capacity: 1800, fuel: 40, duration: 90 });
+      });
+
+      it('puts a logged event\'s figure back to its stored text', async () => {
+        await fixture.battery(2);
+        const charge = await fixture.charge({ batteryId: 2, capacity: 1500, resistance: 7, date: at(0) });
+        const editor = await open({ eventId: charge.id });
+        editor.capacity = '-1500';
+        expect(await editor.save()).toBe(false);
+        expect([editor.capacity, editor.resistance]).toEqual(['1500', '7']);
+      });
     });
 
     it('says "Please select a type." without a type, stores nothing and stays open', async () => {
@@ -271,15 +400,15 @@ describe('the event editor', () => {
     it('offers the second pack without the first, and a first choice taken from the second clears it', async () => {
       const flight = await loggedFlight();
       const editor = await open({ eventId: flight.id });
-      expect(editor.selectableBatteries2.map((b) => b.id)).toEqual([4]);
+      expect(editor.battery2Choices.map((b) => b.id)).toEqual([4]);
       editor.event.batteryId = 4;
       await editor.batteryIdChange();
-      expect([editor.event.battery2Id, editor.selectableBatteries2.map((b) => b.id)]).toEqual([0, [3]]);
+      expect([editor.event.battery2Id, editor.battery2Choices.map((b) => b.id)]).toEqual([0, [3]]);
     });
 
     it('prefills on a change of selection only once it has been shown for a moment, one lookup at a time', async () => {
       const flight = await loggedFlight();
-      await fixture.battery(5, { usage: BatteryUsage.Flight });
+      await fixture.battery(5, { usage: BatteryUsage.Flight, multipleFlights: true });
       await fixture.flight({ pilotId: 2, modelId: 1, batteryId: 3, battery2Id: 5, date: at(1) });
       const editor = await open({ eventId: flight.id });
       const before = lookups;

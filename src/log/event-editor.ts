@@ -8,8 +8,11 @@ import type { EventFilter } from '../data/event-queries';
 import { Event, type Battery, type Model, type Pilot } from '../data/records';
 import { AvatarHolder, type PicturePopoverOpener } from '../pictures/avatar-holder';
 import type { AvatarsService } from '../pictures/avatars-service';
+import { duration } from '../format/duration';
 import { errorText } from '../format/error-text';
+import { formatNumber } from '../format/format-number';
 import type { Translate } from '../l10n/translate';
+import { markRaw } from 'vue';
 import type { EventEditorParams } from './event-editor-params';
 import {
   batteryForModel,
@@ -19,15 +22,20 @@ import {
   flightModelFlags,
   flightOffersForModel,
   focusFieldFor,
+  inServiceChoices,
   modelForBattery,
   noFields,
   numberTextsOf,
+  offeredChoice,
   offersFor,
   prefillFields,
   rateChoices,
   rateText,
+  readFigures,
   type EditedEvent,
   type FieldFlags,
+  type Figures,
+  type NumberTexts,
   type OpenerInputs,
 } from './event-editor-rules';
 
@@ -73,6 +81,11 @@ export const selectionDelay = 250;
 export const focusDelay = 500;
 /** How long after the last review request the next one may come. */
 export const reviewInterval = 2_592_000_000;
+
+/** A battery event means nothing without its battery. */
+function needsBattery(type: string): boolean {
+  return type === EventType.Charge || type === EventType.Discharge || type === EventType.Store;
+}
 
 function inputsOf(params: EventEditorParams): { eventId: number; type: EventType; inputs: OpenerInputs } {
   const given = params as Partial<Record<keyof OpenerInputs, number>> & { eventId: number; type?: EventType };
@@ -138,9 +151,11 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   readonly type: EventType;
   readonly inputs: OpenerInputs;
 
-  // Held behind functions, so that a reactive wrapper leaves the services the plain objects they are.
-  private readonly context: () => EventEditorContext;
-  private readonly state: () => { saving: boolean; finished: boolean };
+  private readonly context: EventEditorContext;
+  private saving = false;
+  private finished = false;
+  /** The texts a refused figure is put back to: those the editor opened with, the rate as last prefilled. */
+  private openingTexts: NumberTexts = { duration: '', fuel: '', capacity: '', resistance: '', cost: '', batteryRate: '' };
 
   constructor(params: EventEditorParams, context: EventEditorContext) {
     super(context.avatarsService, context.openPicturePopover);
@@ -148,9 +163,8 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     this.eventId = eventId;
     this.type = type;
     this.inputs = inputs;
-    this.context = () => context;
-    const state = { saving: false, finished: false };
-    this.state = () => state;
+    // The services stay the plain objects they are when the screen wraps the editor in `reactive()`.
+    this.context = markRaw(context);
   }
 
   /** The model of the working copy; none when no model is chosen. */
@@ -158,24 +172,43 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     return this.models.find((model) => model.id === this.event.modelId);
   }
 
-  get batteryText(): string {
-    return this.selectableBatteries.find((b) => b.id === this.event.batteryId)?.title ?? '';
+  /** The pilots the pilot field offers: those in service at the event's date, and the logged event's own. */
+  get pilotChoices(): Pilot[] {
+    return inServiceChoices(this.pilots, this.event.date, this.isLogged ? [this.originalEvent.pilotId] : []);
+  }
+
+  get modelChoices(): Model[] {
+    return inServiceChoices(this.models, this.event.date, this.isLogged ? [this.originalEvent.modelId] : []);
+  }
+
+  /** The batteries the battery field offers: the offers of the type that are in service at the event's date. */
+  get batteryChoices(): Battery[] {
+    return inServiceChoices(this.selectableBatteries, this.event.date, this.edited ? [this.edited.batteryId, this.edited.battery2Id] : []);
   }
 
   /** The second flight battery's choices: those of the first, without the one chosen there. */
-  get selectableBatteries2(): Battery[] {
-    return this.selectableBatteries.filter((b) => b.id !== this.event.batteryId);
+  get battery2Choices(): Battery[] {
+    return this.batteryChoices.filter((b) => b.id !== this.event.batteryId);
+  }
+
+  get otherBatteryChoices(): Battery[] {
+    return inServiceChoices(this.selectableOtherBatteries, this.event.date, this.edited ? [this.edited.otherBatteryId] : []);
+  }
+
+  /** The titles of the chosen batteries among the offers; empty when the choice is not offered. */
+  get batteryText(): string {
+    return this.batteryChoices.find((b) => b.id === this.event.batteryId)?.title ?? '';
   }
 
   get battery2Text(): string {
-    return this.selectableBatteries2.find((b) => b.id === this.event.battery2Id)?.title ?? '';
+    return this.battery2Choices.find((b) => b.id === this.event.battery2Id)?.title ?? '';
   }
 
   get otherBatteryText(): string {
-    return this.selectableOtherBatteries.find((b) => b.id === this.event.otherBatteryId)?.title ?? '';
+    return this.otherBatteryChoices.find((b) => b.id === this.event.otherBatteryId)?.title ?? '';
   }
 
-  /** The logged event whose own batteries stay on offer; none for a new event. */
+  /** The logged event whose own items stay on offer; none for a new event. */
   private get edited(): EditedEvent {
     return this.originalEvent.isNew ? undefined : this.originalEvent;
   }
@@ -185,7 +218,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
    * one, so that a device without a fix never keeps the user from logging.
    */
   async open(): Promise<void> {
-    const { pilotsService, modelsService, batteriesService, eventsService, onError } = this.context();
+    const { pilotsService, modelsService, batteriesService, eventsService, onError } = this.context;
     this.pilots = [...pilotsService.getAll()];
     this.models = [...modelsService.getAll()];
     this.batteries = [...batteriesService.getAll()];
@@ -208,7 +241,8 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     this.event.otherBatteryId ??= 0;
     this.isLogged = !original.isNew;
     if (this.isLogged) {
-      Object.assign(this, numberTextsOf(original, this.context().language()));
+      this.openingTexts = numberTextsOf(original, this.context.language());
+      Object.assign(this, this.openingTexts);
       this.updateBatteryRates(original).catch(onError);
     }
     this.ready = true;
@@ -220,7 +254,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
       await this.modelIdChange();
       await this.batteryIdChange();
       this.schedule(selectionDelay, () => {
-        if (!this.state().finished) this.doUpdateFromSelection = true;
+        if (!this.finished) this.doUpdateFromSelection = true;
       });
       return;
     }
@@ -239,7 +273,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
 
   /** The new event with the opener's choices; the position is added when the device gives one. */
   private newEvent(): Event {
-    const { eventsService } = this.context();
+    const { eventsService } = this.context;
     const event = new Event();
     event.type = this.type;
     const { pilotId, modelId, batteryId, battery2Id, otherBatteryId } = this.inputs;
@@ -275,6 +309,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     const model = this.selectedModel;
     Object.assign(this, noFields, fieldFlags(this.event.type, model, this.batteries));
     Object.assign(this, offersFor(this.event.type, model, this.batteries, this.edited));
+    this.keepOfferedChoices();
     return this.selectionChange();
   }
 
@@ -287,6 +322,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     if (this.event.type === EventType.Flight) {
       const model = this.selectedModel;
       Object.assign(this, flightModelFlags(model), flightOffersForModel(model, this.batteries, this.edited));
+      this.keepOfferedChoices();
     }
     return this.selectionChange();
   }
@@ -295,6 +331,20 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     // One battery cannot be both packs of a flight; the second choice gives way to the first.
     if (this.event.battery2Id === this.event.batteryId) this.event.battery2Id = 0;
     return this.selectionChange();
+  }
+
+  /**
+   * Clears every shown choice that its field does not offer, so that what the fields show is what is
+   * stored: a prefilled battery that was just charged, or a pack left from a model with more cells,
+   * would otherwise be stored unseen. Hidden fields keep their choice for a change of type back.
+   */
+  keepOfferedChoices(): void {
+    const event = this.event;
+    if (this.hasPilot) event.pilotId = offeredChoice(event.pilotId, this.pilotChoices);
+    if (this.hasModel) event.modelId = offeredChoice(event.modelId, this.modelChoices);
+    if (this.hasBattery) event.batteryId = offeredChoice(event.batteryId, this.batteryChoices);
+    if (this.hasBattery2) event.battery2Id = offeredChoice(event.battery2Id, this.battery2Choices);
+    if (this.hasOtherBattery) event.otherBatteryId = offeredChoice(event.otherBatteryId, this.otherBatteryChoices);
   }
 
   /**
@@ -325,11 +375,11 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     }
     this.doUpdateFromSelection = false;
     try {
-      const [last] = await this.context().eventsService.getFiltered(event.type, [filter], 1);
+      const [last] = await this.context.eventsService.getFiltered(event.type, [filter], 1);
       await this.updateFromLastEvent(last ?? new Event());
     } catch (error) {
       // The prefill stays off from here on; the user's input is kept.
-      this.context().onError(error);
+      this.context.onError(error);
       return;
     }
     this.doUpdateFromSelection = true;
@@ -348,12 +398,13 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
 
   /** Offers the rates used before with the source's battery and type, the source's own included. */
   async updateBatteryRates(source: Event): Promise<void> {
-    const stored = await this.context().eventsService.getBatteryRates(source);
-    const language = this.context().language();
+    const stored = await this.context.eventsService.getBatteryRates(source);
+    const language = this.context.language();
     const choices = rateChoices(stored, source.rate, language);
     this.batteryRates = choices;
     this.isBatteryRateEditing = choices.length === 0;
     this.batteryRate = source.rate ? rateText(source.rate, language) : '';
+    this.openingTexts.batteryRate = this.batteryRate;
   }
 
   /** The field to type next, for the type. */
@@ -365,12 +416,12 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     const field = this.focusField;
     if (!field) return;
     this.schedule(focusDelay, () => {
-      if (!this.state().finished) this.context().focus?.(field);
+      if (!this.finished) this.context.focus?.(field);
     });
   }
 
   private schedule(delay: number, callback: () => void): void {
-    const schedule = this.context().schedule;
+    const schedule = this.context.schedule;
     if (schedule) schedule(delay, callback);
     else setTimeout(callback, delay);
   }
@@ -380,25 +431,36 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
    * it says so and stays open; a failing store leaves the editor open with the user's input.
    */
   async save(): Promise<boolean> {
-    const state = this.state();
     // A second tap while the first save is under way would log the event twice.
-    if (!this.ready || state.saving || state.finished) return false;
-    state.saving = true;
+    if (!this.ready || this.saving || this.finished) return false;
+    this.saving = true;
     try {
       return await this.store();
     } finally {
-      state.saving = false;
+      this.saving = false;
     }
   }
 
   private async store(): Promise<boolean> {
-    const { eventsService, translate: t, dialogs, language, onError } = this.context();
+    const { eventsService, translate: t, dialogs, onError } = this.context;
+    const alert = (message: string) => dialogs.alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') });
     if (!this.event.type) {
-      await dialogs.alert({ header: t('Message.Error'), message: t('Message.NoType'), buttonText: t('Button.OK') });
+      await alert(t('Message.NoType'));
       this.event.type = this.originalEvent.type;
       return false;
     }
-    const stored = composeEvent(this.event, this, this, this.originalEvent, language());
+    // A new date may have taken items out of service; their fields show no choice then.
+    this.keepOfferedChoices();
+    if (needsBattery(this.event.type) && !this.event.batteryId) {
+      await alert(t('Message.NoBattery'));
+      return false;
+    }
+    const figures = this.readFigures();
+    if (typeof figures === 'string') {
+      await alert(figures);
+      return false;
+    }
+    const stored = composeEvent(this.event, figures, this, this.originalEvent);
     try {
       await eventsService.save(stored);
     } catch (error) {
@@ -420,9 +482,27 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     return true;
   }
 
+  /**
+   * The figures of the shown fields, or the message for the first text that cannot be stored. That
+   * field gets back the text it opened with; the rest of the form stays as the user left it.
+   */
+  private readFigures(): Figures | string {
+    const language = this.context.language();
+    const t = this.context.translate;
+    const stored = this.isLogged ? { texts: numberTextsOf(this.originalEvent, language), event: this.originalEvent } : undefined;
+    const reading = readFigures(this, this, language, stored);
+    if ('figures' in reading) return reading.figures;
+    const { field, problem } = reading;
+    this[field.text] = this.openingTexts[field.text];
+    const label = t(field.label);
+    if (problem === 'NotANumber') return t('Input.NotANumber', { field: label });
+    const range = (value: number) => (field.duration ? duration.transform(value) : formatNumber(value, language, '1.0-2'));
+    return t('Input.OutOfRange', { field: label, min: range(field.rule.min), max: range(field.rule.max) });
+  }
+
   /** Asks for the app store's review once in 30 days, when the log holds at least 10 events. */
   private async askForReview(): Promise<void> {
-    const { settingsService, eventsService, review } = this.context();
+    const { settingsService, eventsService, review } = this.context;
     const last = Number.parseInt(settingsService.get('review.lastRequest', '0'), 10);
     const now = Date.now();
     if (Number.isFinite(last) && now - last <= reviewInterval) return;
@@ -435,7 +515,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   /** Asks, then removes the event with its picture and closes without waiting for the removal. */
   async remove(): Promise<void> {
     if (!this.isLogged && this.event.isNew) return;
-    const { dialogs, translate: t, eventsService, onError } = this.context();
+    const { dialogs, translate: t, eventsService, onError } = this.context;
     const confirmed = await dialogs.confirm({
       header: t('Events.DeleteEvent', { eventId: this.event.id }),
       message: t('Events.DeleteConfirm'),
@@ -450,15 +530,14 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   /** Closes the editor; nothing is stored and a picture chosen and not saved is dropped. */
   async close(): Promise<void> {
     this.finish();
-    await this.context().closeScreen();
+    await this.context.closeScreen();
   }
 
   /** Ends the picture registration and clears the temporary photos, once however the editor closed. */
   finish(): void {
-    const state = this.state();
-    if (state.finished) return;
-    state.finished = true;
+    if (this.finished) return;
+    this.finished = true;
     this.onDestroy();
-    this.context().pictureTools.pictureCleanup().catch(() => {});
+    this.context.pictureTools.pictureCleanup().catch(() => {});
   }
 }

@@ -319,5 +319,7 @@ describe('the device calendar', () => {
         }
       }
     },
+    // Three walks over a year of times in steps of 23 minutes: tens of thousands of checks.
+    60_000,
   );
 });
