@@ -17,7 +17,7 @@ export function useEditorScreen<E extends ScreenEditor>(created: E): { editor: E
   const { services } = useApp();
   // Wrapped before it opens, so that the copy it loads and the picture it looks up reach the screen.
   const editor = reactive(created) as E;
-  void editor.open();
+  editor.open().catch(services.onError);
   // A modal dismissed by the platform (the back gesture) is closed all the same.
   onUnmounted(() => editor.finish());
   return {
