@@ -15,6 +15,7 @@ import { ActionsIntent } from './ui/actions-intent';
 import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
+import { FlightTimer } from './log/flight-timer';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -60,6 +61,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onError,
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
+  const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
 
   return {
     platform,
@@ -80,6 +82,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     pilotsService,
     eventsService,
     backupService,
+    flightTimer,
   };
 }
 

@@ -117,6 +117,23 @@ describe('the flight calculator', () => {
     expect(calculator.escPower).toBe(50);
   });
 
+  // Of 8,246 rpm, 4,165 are 50.51 %, 4,164 are 50.497 % and 4,122 are 49.99 %; 37 % are 3,051.02 rpm and 63 % 5,194.98.
+  it.each<['speed' | 'power', number, { speed: number; escPower: number }]>([
+    ['speed', 4165, { speed: 4165, escPower: 51 }],
+    ['speed', 4164, { speed: 4164, escPower: 50 }],
+    ['speed', 4122, { speed: 4122, escPower: 50 }],
+    ['power', 37, { speed: 3051, escPower: 37 }],
+    ['power', 63, { speed: 5195, escPower: 63 }],
+  ])('rounds to the nearest whole number when the %s slider is set to %d', async (slider, value, expected) => {
+    await fixture.battery(1, { name: 'A', ...sixCells });
+    await fixture.model(1, heli);
+    const calculator = await open(1);
+    expect(calculator.maxRpm).toBe(8246);
+    if (slider === 'speed') calculator.speedInput(value);
+    else calculator.escPowerInput(value);
+    expect(figures(calculator)).toMatchObject(expected);
+  });
+
   it('preselects a retired pack only where no active one fits, and counts it without offering it', async () => {
     await fixture.battery(1, { name: 'Old', ...sixCells, isActive: false, retireDate: new Date(2020, 0, 1) });
     await fixture.battery(2, { name: 'New', ...sixCells });

@@ -64,6 +64,7 @@ describe('the batteries and models pages', () => {
     ['lastResistance', true, [1, 2, 3]],
   ])('sorts batteries by %s (descending %s)', async (mode, descending, expected) => {
     const page = await batteriesPage(mode, descending);
+    expect(page.modes.map((m) => m.mode)).toContain(mode);
     expect(page.activeBatteries.map((b) => b.id)).toEqual(expected);
     expect(page.inactiveBatteries.map((b) => b.id)).toEqual([4]);
     expect([page.hasBatteries, page.allBatteries]).toEqual([true, services.batteriesService.getAll()]);
@@ -106,6 +107,8 @@ describe('the batteries and models pages', () => {
     ['flightsAfterService', true, [1, 2, 3]],
   ])('sorts models by %s (descending %s)', async (mode, descending, expected) => {
     const page = await modelsPage(mode, descending);
+    // A mode counts only when the page offers its button; a stored mode sorts even without one.
+    expect(page.modes.map((m) => m.mode)).toContain(mode);
     expect(page.activeModels.map((m) => m.id)).toEqual(expected);
     expect(page.hasModels).toBe(true);
   });

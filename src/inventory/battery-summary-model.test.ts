@@ -105,6 +105,26 @@ describe('the battery card', () => {
     expect(view.tag).toBe('Battery.UsageCharge');
   });
 
+  it('shows what a flight battery gave as a charging source after its own charge, with a reversed dimmed bar', async () => {
+    await fixture.battery(1, { ...pack, capacity: 2200 });
+    await fixture.battery(2, { ...pack, cells: 2 });
+    await fixture.charge({ batteryId: 1, capacity: 2000, date: at(1) });
+    await fixture.charge({ batteryId: 2, otherBatteryId: 1, capacity: 1000, date: at(2) });
+    const view = batterySummaryView(await battery(1), format);
+    // 7.4 V × 1,000 mAh out of an 11.1 V, 2,200 mAh pack: 667 mAh, 30 %.
+    expect(view.usage).toEqual({ out: { capacity: '667', percent: '30', moreFollows: false } });
+    expect(view.chargeBar).toMatchObject({ revert: true, dimmed: true });
+  });
+
+  it('dims the bar of a charge that has been used since without taking out any energy', async () => {
+    await fixture.battery(1, pack);
+    await fixture.battery(2, { ...pack, cells: 2 });
+    await fixture.charge({ batteryId: 1, capacity: 800, date: at(1) });
+    await fixture.charge({ batteryId: 2, otherBatteryId: 1, capacity: 0, date: at(2) });
+    const view = batterySummaryView(await battery(1), format);
+    expect(view.chargeBar).toEqual({ ratio: 0.8, revert: false, dimmed: true });
+  });
+
   it.each<[string, Partial<Battery>, string | undefined]>([
     ['a retired battery', { ...pack, isActive: false }, undefined],
     ['a battery without a usage', { ...pack, usage: BatteryUsage.None }, 'Battery.Usage'],

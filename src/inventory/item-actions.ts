@@ -10,6 +10,7 @@ import type { Translate } from '../l10n/translate';
 import type { EventEditorParams } from '../log/event-editor-params';
 import { eventActions } from '../log/event-actions';
 import { itemLogPath } from '../log/item-log-route';
+import { flightTimerLooks, runFlightTimerAction, withFlightTimerEntry, type FlightTimerAction, type SheetFlightTimer } from '../log/flight-timer-actions';
 
 export type { EventEditorParams };
 
@@ -26,7 +27,8 @@ export type ItemAction =
   | 'Location'
   | 'Edit'
   | 'Delete'
-  | 'Cancel';
+  | 'Cancel'
+  | FlightTimerAction;
 
 /** The icon, text key and style of each entry. */
 export const itemActionLooks: Readonly<Record<ItemAction, { icon: string; text: string; role?: 'destructive' | 'cancel' }>> = {
@@ -42,6 +44,7 @@ export const itemActionLooks: Readonly<Record<ItemAction, { icon: string; text: 
   Edit: { icon: 'pen-to-square', text: 'Button.Edit' },
   Delete: { icon: 'trash-can', text: 'Button.Delete', role: 'destructive' },
   Cancel: { icon: 'xmark', text: 'Button.Cancel', role: 'cancel' },
+  ...flightTimerLooks,
 };
 
 const retiredActions: readonly ItemAction[] = ['Log', 'Edit', 'Delete', 'Cancel'];
@@ -138,6 +141,8 @@ export interface ItemActionsContext {
   /** Opens the app's page at the path, such as the log of an item. */
   navigate(path: string): unknown;
   screens: ItemActionScreens;
+  /** The flight timer, which a model's sheet starts and stops. */
+  flightTimer?: SheetFlightTimer;
   /** The general error handler, for failures of work the sheet starts and does not wait for. */
   onError(error: unknown): void;
 }
@@ -177,7 +182,8 @@ export class ItemActions {
   async showActions(item: AnyItem): Promise<void> {
     if (this.sheetShown) return;
     const t = this.context.translate;
-    const entries: SheetEntry<ItemAction>[] = itemActions(item).map((action) => {
+    const actions = withFlightTimerEntry(itemActions(item), item, this.context.flightTimer);
+    const entries: SheetEntry<ItemAction>[] = actions.map((action) => {
       const look = itemActionLooks[action];
       return { text: t(look.text), icon: look.icon, role: look.role, value: action };
     });
@@ -210,6 +216,10 @@ export class ItemActions {
         return this.open(action, item, screens.openFlightCalculator && (() => screens.openFlightCalculator?.(item.id)));
       case 'Location':
         return this.open(action, item, screens.openEventLocation && (() => screens.openEventLocation?.(item.id)));
+      case 'StartFlightTimer':
+      case 'StopFlightTimer':
+        if (item.className !== 'Model' || !this.context.flightTimer) return;
+        return runFlightTimerAction(action, item, this.context.flightTimer, screens.openEventEditor);
       default: {
         if (item.className === 'Event') return;
         const params = newEventParams(EventType[action], item);

@@ -31,6 +31,7 @@ const expectedKeys: Record<string, string> = {
   Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
   EventLocation: 'Title Coordinates NoPosition MapUnavailable',
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
+  FlightTimer: 'StartTimer StopTimer Running Stop StartFlightTimer StopFlightTimer AlertTime NoAlert',
   Header: 'Active Inactive',
   Hint: 'Barcodes',
   Input: 'NotANumber OutOfRange',

@@ -309,6 +309,9 @@ describe('the event editor', () => {
         { pilotId: 0, modelId: 1, cost: 12.5 }],
       ['a charge changed into a flight stores no rate or resistance', { eventId: -1, type: EventType.Charge, batteryId: 2 },
         EventType.Flight, { rate: 0, resistance: 0, batteryId: 2, capacity: 900 }],
+      ['a charge changed into a service stores no battery, capacity, rate or resistance',
+        { eventId: -1, type: EventType.Charge, batteryId: 2 }, EventType.Service,
+        { batteryId: 0, capacity: 0, rate: 0, resistance: 0, modelId: 1, cost: 12.5 }],
     ])('%s', async (_, params, type, stored) => {
       await fixture.pilot(1);
       await fixture.model(1, { batteries: 1 });
@@ -371,6 +374,61 @@ describe('the event editor', () => {
     it('asks for no review while the log holds fewer than 10 events', async () => {
       await (await open({ eventId: -1, type: EventType.Service })).save();
       expect([platform.outbox.reviews, services.settingsService.get('review.lastRequest')]).toEqual([0, '']);
+    });
+  });
+
+  describe('the prefill on a change of selection', () => {
+    it('looks up the last charge of the battery chosen', async () => {
+      await fixture.battery(2);
+      await fixture.battery(3);
+      await fixture.battery(8, { usage: BatteryUsage.Charge });
+      await fixture.battery(9, { usage: BatteryUsage.Charge });
+      await fixture.charge({ batteryId: 2, otherBatteryId: 9, rate: 1, date: at(0) });
+      await fixture.charge({ batteryId: 3, otherBatteryId: 8, rate: 3, date: at(1) });
+      await fixture.flight({ batteryId: 2, date: at(2) });
+      await fixture.flight({ batteryId: 3, date: at(3) });
+      const editor = await open({ eventId: -1, type: EventType.Charge });
+      expect([editor.event.batteryId, editor.event.otherBatteryId, editor.batteryRate]).toEqual([3, 8, '3']);
+      editor.event.batteryId = 2;
+      await editor.batteryIdChange();
+      expect([editor.event.batteryId, editor.event.otherBatteryId, editor.batteryRate]).toEqual([2, 9, '1']);
+    });
+
+    it('looks up the last crash of the pilot and the model chosen, and keeps both when there is none', async () => {
+      await fixture.pilot(1);
+      await fixture.pilot(2);
+      await fixture.model(1);
+      await fixture.model(2);
+      await fixture.event(EventType.Crash, { pilotId: 2, modelId: 2, date: at(0) });
+      await fixture.event(EventType.Crash, { pilotId: 1, modelId: 1, date: at(1) });
+      const editor = await open({ eventId: -1, type: EventType.Crash });
+      expect([editor.event.pilotId, editor.event.modelId]).toEqual([1, 1]);
+      editor.event.modelId = 2;
+      await editor.modelIdChange();
+      expect([editor.event.pilotId, editor.event.modelId]).toEqual([1, 2]);
+    });
+  });
+
+  describe.each([EventType.Charge, EventType.Discharge, EventType.Store])('a logged %s', (type) => {
+    it('opens with the rates used before with its battery and its own chosen', async () => {
+      await fixture.battery(4);
+      const logged = await fixture.event(type, { batteryId: 4, rate: 2, date: at(0) });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type, rate: 0.5 });
+      await services.dataService.storeBatteryRate({ batteryId: 4, type: type === EventType.Charge ? EventType.Store : EventType.Charge, rate: 7 });
+      const editor = await open({ eventId: logged.id });
+      await expect.poll(() => editor.batteryRates).toEqual(['0.5', '2']);
+      expect([editor.batteryRate, editor.isBatteryRateEditing]).toEqual(['2', false]);
+    });
+
+    it('keeps its own battery on offer, although that battery\'s last event is this one', async () => {
+      await fixture.battery(4, { usage: BatteryUsage.Flight });
+      await fixture.battery(5, { usage: BatteryUsage.Flight });
+      await fixture.event(type, { batteryId: 5, date: at(0) });
+      const logged = await fixture.event(type, { batteryId: 4, capacity: 500, date: at(1) });
+      const editor = await open({ eventId: logged.id });
+      expect(editor.batteryChoices.map((b) => b.id)).toEqual([4]);
+      expect(await editor.save()).toBe(true);
+      expect((await storedEvents()).find((e) => e.id === logged.id)).toMatchObject({ batteryId: 4, capacity: 500 });
     });
   });
 

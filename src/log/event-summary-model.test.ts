@@ -56,6 +56,12 @@ describe('the lines of an event card', () => {
     expect(view.battery?.resistance).toEqual({ measured: '12', normalized: '15' });
   });
 
+  it.each([EventType.Discharge, EventType.Store, EventType.Flight])('shows no resistance on a %s card', async (type) => {
+    const view = eventSummaryView(await logged(type, { batteryId: 6, capacity: 4000, resistance: 12 }), format);
+    expect(view.battery).toMatchObject({ text: '#6 Big' });
+    expect(view.battery?.resistance).toBeUndefined();
+  });
+
   it('shows a two-battery flight with its capacity on both battery lines, and the flight items', async () => {
     const event = await logged(EventType.Flight, {
       pilotId: 1, modelId: 2, batteryId: 3, battery2Id: 4, duration: 330, capacity: 1100, fuel: 0, comment: 'gusty <b>wind</b>',

@@ -313,6 +313,9 @@ export interface Platform {
   gallery: Gallery;
   map: MapView;
   review: ReviewPrompt;
+  flightAlert: FlightAlert;
+  wakeLock: ScreenWakeLock;
+  clock: Clock;
   images: Images;
   log: Log;
   /** Maps a file address to a URL that an `<img>` can load; pure and synchronous. */
@@ -322,6 +325,34 @@ export interface Platform {
    * service worker, which on a first visit takes over the page only a moment after it opened.
    */
   filesServable(): Promise<void>;
+}
+
+/** The beep and vibration that tell a pilot that the set flight time is up. */
+export interface FlightAlert {
+  /**
+   * Prepares the sound while the user's tap is being handled: browsers play audio only for a
+   * page that the user has touched, so the tap that starts a timer is the moment to allow it.
+   */
+  unlock(): void;
+  /** Beeps and vibrates where the device can; resolves once both are under way. */
+  alert(): Promise<void>;
+}
+
+/** Keeps the screen on while the app is visible, where the device allows it. */
+export interface ScreenWakeLock {
+  readonly isSupported: boolean;
+  /** Asks to keep the screen on; resolves whether the device agreed. Asking again while held does nothing. */
+  keepAwake(): Promise<boolean>;
+  /** Lets the screen turn off again. */
+  release(): Promise<void>;
+}
+
+/** The device clock, for work that measures time over minutes, such as the flight timer. */
+export interface Clock {
+  /** The time in milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  /** Calls the callback every `ms` milliseconds until the returned function is called. */
+  repeat(ms: number, callback: () => void): () => void;
 }
 
 /** What a screen needs to draw on canvases at the device's resolution and to read touches on them. */

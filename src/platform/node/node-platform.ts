@@ -16,12 +16,16 @@ import { createMemorySqlDriver } from './node-sql';
 import { createNodeFiles } from './node-files';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { createNodeImages } from './node-images';
+import { ScriptedClock, ScriptedFlightAlert, ScriptedWakeLock } from './scripted-timer-devices';
 
 const publicRoot = resolve(import.meta.dirname, '../../../public');
 
 /** The Node platform with the handles a test uses to play the device's part. */
 export interface NodePlatform extends Platform {
   dialogs: ScriptedDialogs;
+  flightAlert: ScriptedFlightAlert;
+  wakeLock: ScriptedWakeLock;
+  clock: ScriptedClock;
   /** The real directory that holds `/data` and `/cache`. */
   root: string;
   /** Raises a life-cycle event as the device would. */
@@ -164,6 +168,9 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
         outbox.reviews++;
       },
     },
+    flightAlert: new ScriptedFlightAlert(),
+    wakeLock: new ScriptedWakeLock(),
+    clock: new ScriptedClock(),
     images: createNodeImages(),
     outbox,
     script,

@@ -8,6 +8,8 @@ import { createWebGallery, createWebShare, webCamera, webFilePicker, webPosition
 import { createCameraScanner } from './camera-scanner';
 import { leafletMap } from './leaflet-map';
 import { canvasImages } from './canvas-images';
+import { createWebFlightAlert } from './flight-alert';
+import { createWebWakeLock } from './screen-wake-lock';
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -134,6 +136,15 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
     gallery: createWebGallery(share),
     map: leafletMap,
     review: webReview,
+    flightAlert: createWebFlightAlert(),
+    wakeLock: createWebWakeLock(),
+    clock: {
+      now: () => Date.now(),
+      repeat(ms, callback) {
+        const handle = setInterval(callback, ms);
+        return () => clearInterval(handle);
+      },
+    },
     images: canvasImages,
     log: {
       info: (message) => console.info(message),
