@@ -21,8 +21,29 @@ const dataMessage =
 const shellMessage =
   'src/shell/ is the frame (router, tabs, start-up, menu) and sits above every screen. If a screen needs something from it, that thing belongs in src/ui/ or in the subsystem that owns it.';
 
+const testSupportMessage =
+  'src/test-support/ builds apps and logbooks for tests and benchmarks; the app itself never depends on it.';
+
 // The folders that hold screens and their models; the data layer may import none of them.
 const screenFolders = ['shell', 'ui', 'inventory', 'log', 'statistics', 'extras', 'pictures', 'backup'];
+
+const tests = 'src/**/*.test.ts';
+const testSupport = { regex: '(^|/)test-support/', message: testSupportMessage };
+const shellImport = { regex: '^\\.\\./shell/', message: shellMessage };
+const dataPaths = ['vue', '@ionic/vue', '@ionic/vue-router', 'vue-router'].map((name) => ({ name, message: dataMessage }));
+const dataPatterns = [
+  { regex: '\\.vue$', message: dataMessage },
+  { regex: `^\\.\\./(${screenFolders.join('|')})/`, message: dataMessage },
+];
+// Every folder below src/ but the frame, the platform, the data layer and the test helpers holds
+// screens, their models or the services they use.
+const screenFiles = ['src/*/**/*.ts', 'src/*/**/*.vue'];
+const notScreens = ['src/shell/**', 'src/platform/**', 'src/data/**', 'src/test-support/**'];
+
+/** A block that forbids the imports that match the patterns or name the paths, in the files. */
+function restrictImports(files, ignores, patterns, paths = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns }] } };
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', 'coverage/**'] },
@@ -69,36 +90,13 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/service-worker.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
-  {
-    files: ['src/platform/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: platformMessage }] }] },
-  },
-  {
-    files: ['src/platform/*/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./', message: platformMessage }] }] },
-  },
-  {
-    files: ['src/data/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['vue', '@ionic/vue', '@ionic/vue-router', 'vue-router'].map((name) => ({ name, message: dataMessage })),
-          patterns: [
-            { regex: '\\.vue$', message: dataMessage },
-            { regex: `^\\.\\./(${screenFolders.join('|')})/`, message: dataMessage },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Tests may start the whole app, frame included, to prove a sequence end to end. The data layer
-    // has its stricter rule above.
-    files: ['src/*/**/*.ts', 'src/*/**/*.vue'],
-    ignores: ['src/shell/**', 'src/platform/**', 'src/data/**', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./shell/', message: shellMessage }] }],
-    },
-  },
+  // Each file gets one list of forbidden imports, since a later block's list would replace an
+  // earlier one's rather than add to it.
+  restrictImports(['src/platform/*.ts'], [], [{ regex: '^\\.\\./', message: platformMessage }]),
+  restrictImports(['src/platform/*/**/*.ts'], [], [{ regex: '^\\.\\./\\.\\./', message: platformMessage }]),
+  restrictImports(['src/data/**/*.ts'], [tests], [...dataPatterns, testSupport], dataPaths),
+  restrictImports(['src/data/**/*.test.ts'], [], dataPatterns, dataPaths),
+  // A test may start the whole app, frame included, to prove a sequence end to end.
+  restrictImports(screenFiles, [...notScreens, tests], [shellImport, testSupport]),
+  restrictImports(['src/*.ts', 'src/shell/**/*.ts', 'src/shell/**/*.vue'], [tests], [testSupport]),
 );
