@@ -35,7 +35,17 @@ export interface StartupSteps {
   warnStorageAtRisk?: () => Promise<void>;
   /** Waits between attempts to open a database that is still locked; a timer unless a test says otherwise. */
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * Called once when the database has been locked by another page for a second and start-up still
+   * tries, with the splash gone, so that the user learns why nothing shows yet.
+   */
+  waitingForRelease?: () => void;
+  /** Waits until a lock is said on screen; a timer unless a test says otherwise. */
+  noticeTimer?: (ms: number) => Promise<void>;
 }
+
+/** How long a lock is tried silently before the user is told that start-up waits for it. */
+export const lockedNoticeDelay = 1000;
 
 export const statusBarColor = '#002F54';
 
@@ -84,25 +94,42 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Opens the database, trying again while its files are locked by a page that is closing. Any other
- * failure, and a lock that outlasts the retries, reaches the caller explained.
+ * failure, and a lock that outlasts the retries, reaches the caller explained. A lock that still
+ * holds a second after the first attempt is said on screen, with the splash gone.
  */
 async function openDatabase(steps: StartupSteps): Promise<void> {
   const sleep = steps.sleep ?? timer;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await steps.database.initialize();
-      return;
-    } catch (error) {
-      const failure = classifyStartupFailure(error);
-      if (failure === 'locked' && attempt < lockedRetryDelays.length) {
-        steps.log.info(`The database is locked; trying again in ${lockedRetryDelays[attempt]} ms`);
-        await sleep(lockedRetryDelays[attempt]);
-        continue;
+  let settled = false;
+  let noticeStarted = false;
+  const startNotice = () => {
+    if (noticeStarted) return;
+    noticeStarted = true;
+    void (steps.noticeTimer ?? timer)(lockedNoticeDelay).then(async () => {
+      if (settled) return;
+      await steps.appearance.hideSplash().catch(() => {});
+      if (!settled) steps.waitingForRelease?.();
+    });
+  };
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await steps.database.initialize();
+        return;
+      } catch (error) {
+        const failure = classifyStartupFailure(error);
+        if (failure === 'locked' && attempt < lockedRetryDelays.length) {
+          steps.log.info(`The database is locked; trying again in ${lockedRetryDelays[attempt]} ms`);
+          startNotice();
+          await sleep(lockedRetryDelays[attempt]);
+          continue;
+        }
+        if (!failure) throw error;
+        steps.log.error('The database could not be opened:', error);
+        throw new StartupError(failure, steps.translate(failureTexts[failure]), { cause: error });
       }
-      if (!failure) throw error;
-      steps.log.error('The database could not be opened:', error);
-      throw new StartupError(failure, steps.translate(failureTexts[failure]), { cause: error });
     }
+  } finally {
+    settled = true;
   }
 }
 
