@@ -12,7 +12,8 @@ export class StartupStatus {
   /** Why the logbook could not be opened, in the user's language where it is known. */
   reason = '';
 
-  constructor(private readonly retry: () => void) {}
+  /** `retry` starts the app afresh. */
+  constructor(readonly retry: () => void) {}
 
   /**
    * Whether the screens may be shown: not after a failed start, when the lists would claim an

@@ -40,6 +40,8 @@ export interface StartupSteps {
    * tries, with the splash gone, so that the user learns why nothing shows yet.
    */
   waitingForRelease?: () => void;
+  /** Called as soon as the database is open, before the steps that follow it. */
+  databaseOpened?: () => void;
   /** Waits until a lock is said on screen; a timer unless a test says otherwise. */
   noticeTimer?: (ms: number) => Promise<void>;
 }
@@ -156,6 +158,7 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   } finally {
     await steps.appearance.hideSplash();
   }
+  steps.databaseOpened?.();
   await steps.finishRestore?.().catch((error: unknown) => steps.log.error('An interrupted restore was left as it was:', error));
   void steps.writePendingDump?.().catch((error: unknown) => steps.log.error('The dump left behind was not written:', error));
   await steps.offerRestore?.().catch(() => {});
