@@ -48,9 +48,11 @@ describe('start-up', () => {
     await second.waitUntilStarted();
     // A page says that the logbook could not be opened and why; no list claims an empty logbook
     // and no "+" offers an editor that could not save.
-    await expect.poll(() => second.startupStatus.innerText(), { timeout: 20_000 }).toContain(`The logbook could not be opened.\n${message}`);
-    const pilots = new PilotsPage(second.page);
-    expect([await pilots.emptyText.count(), await pilots.addButton.count()]).toEqual([0, 0]);
+    await expect
+      .poll(async () => (await second.startupStatus.innerText()).split(/\n+/).slice(0, 2), { timeout: 20_000 })
+      .toEqual(['The logbook could not be opened.', message]);
+    const secondPilots = new PilotsPage(second.page);
+    expect([await secondPilots.emptyText.count(), await secondPilots.addButton.count()]).toEqual([0, 0]);
 
     expect(removals).toEqual([]);
     if (cause === 'held') await folder.release();
@@ -60,7 +62,7 @@ describe('start-up', () => {
     await second.tryAgainButton.click();
     await reloaded;
     await second.waitUntilStarted();
-    await expect.poll(() => pilots.card('#1 Ann').count()).toBe(1);
+    await expect.poll(() => secondPilots.card('#1 Ann').count()).toBe(1);
     expect(await second.startupStatus.count()).toBe(0);
   });
 
