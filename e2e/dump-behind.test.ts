@@ -1,6 +1,7 @@
 // The data dump never falls behind the database unnoticed: a refused restore leaves the changes
-// it did not replace waiting for the next dump, and a tab closed before its dump was written
-// leaves that fact on disk for the next start, which writes the dump.
+// it did not replace waiting for the next dump, a tab closed before its dump was written leaves
+// that fact on disk for the next start, which writes the dump, and a dump that fails says so in
+// the user's language.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -65,6 +66,25 @@ describe('the data dump behind the database', () => {
     await refusal.waitFor({ state: 'detached' });
     await hideAndShow(app.page);
     await expect.poll(() => dumpedPilots(app.page)).toEqual(['Dumped', 'Not yet dumped']);
+  });
+
+  it('that fails on a full storage says so in the language of the interface, with a header', async () => {
+    const context = await browser.launch({ locale: 'de-DE' });
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await addPilot(app.page, 'Anna');
+    await app.page.evaluate(() => {
+      const files = (window as unknown as Window).aviscribe.platform.files;
+      const writeText = files.writeText.bind(files);
+      files.writeText = (path, text) =>
+        path === '/data/aviscribe.json'
+          ? Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'))
+          : writeText(path, text);
+    });
+    await hideAndShow(app.page);
+    const alert = app.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Fehler');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Das Logbuch konnte nicht gesichert werden: Der Speicher des Geräts ist voll.');
   });
 
   it('is written by the next start when the tab closed before its dump was written', async () => {

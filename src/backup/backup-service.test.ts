@@ -308,8 +308,7 @@ describe('the backup service', () => {
       const before = { rows: await tableContents(data()), files: await dataFiles() };
       expect(await pickAndRestore(await otherLogbookArchive())).toBe(false);
       expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
-        'The backup could not be restored: the storage could not be written (/data/pilot02.jpg is a directory). ' +
-          'Nothing was changed. Free some storage space and try again.',
+        'The backup could not be restored: the storage could not be written. Nothing was changed. Free some storage space and try again.',
       ]);
       expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
       expect(await platform.files.exists('/data/.restore')).toBe(false);
@@ -326,8 +325,7 @@ describe('the backup service', () => {
       const pilots = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Pilot ${i} `.padEnd(200, '~') }));
       expect(await pickAndRestore(archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, pilots }), 'pilot01.jpg': jpeg(4) }))).toBe(false);
       expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
-        'The backup could not be restored: the storage could not be written (SQLITE_FULL: sqlite3 result code 13: database or disk is full). ' +
-          'Nothing was changed. Free some storage space and try again.',
+        "The backup could not be restored: the device's storage is full. Nothing was changed. Free some storage space and try again.",
       ]);
       expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
       expect(await platform.files.exists('/data/.restore')).toBe(false);
@@ -431,11 +429,20 @@ describe('the backup service', () => {
       next.dispose();
     });
 
-    it('hands a failing dump to the general error handler', async () => {
+    it.each([
+      ['en', 'a full storage', () => new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), "The logbook could not be backed up: the device's storage is full."],
+      ['de', 'a full storage', () => new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), 'Das Logbuch konnte nicht gesichert werden: Der Speicher des Geräts ist voll.'],
+      ['en', 'another storage failure', () => new DOMException('A requested file or directory could not be found.', 'NotFoundError'), 'The logbook could not be backed up: the storage could not be written.'],
+    ])('says in %s that the dump failed on %s, with the browser\'s own text in the log only', async (language, _, failure, message) => {
+      await services.localisation.use(language);
       await data().storePilot(Object.assign(new Pilot(1), { name: 'P' }), false);
-      await platform.files.delete('/data');
+      const error = failure();
+      vi.spyOn(platform.files, 'writeText').mockRejectedValue(error);
       platform.emit('pause');
-      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      await vi.waitFor(() => expect(platform.dialogs.ofKind('alert')).toHaveLength(1));
+      expect(platform.dialogs.ofKind('alert')[0]).toMatchObject({ header: language === 'de' ? 'Fehler' : 'Error', message });
+      expect(platform.logLines.some((line) => line.includes(error.message))).toBe(true);
+      expect(errors).toEqual([]);
       expect(data().isModified()).toBe(true);
     });
   });

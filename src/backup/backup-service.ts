@@ -2,7 +2,7 @@
 // and the data dump written into the data directory whenever the app goes to the background with
 // changed data.
 import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
-import { StorageFullError, type DataService } from '../data/data-service';
+import { isStorageFailure, type DataService } from '../data/data-service';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
@@ -64,8 +64,6 @@ export interface WaitOverlayControl {
 }
 
 export interface BackupServiceOptions {
-  /** The general error handler, which a failing dump on pause reaches. */
-  onError?: (error: unknown) => void;
   /** How large an archive may be before a restore refuses it; each limit not given is the default. */
   limits?: Partial<ArchiveLimits>;
   /** Called after a restore has replaced the data directory's files, so pictures are shown anew. */
@@ -180,7 +178,7 @@ export class BackupService {
   /**
    * The dump on pause: written when the data changed since the last dump and the database is not
    * empty (an empty database must never replace the dump that start-up offers to restore). The
-   * pause is not held up; a failure reaches the general error handler.
+   * pause is not held up; a failure is said in the user's language, its own text logged.
    */
   private pause(): void {
     if (!this.data.isModified()) return;
@@ -190,7 +188,19 @@ export class BackupService {
       await writeDump(this.data, this.platform.files, this.dumpPath, this.platform.app.version);
       this.dumpWritten(begun);
     });
-    if (this.options.onError) written.catch(this.options.onError);
+    written.catch(async (error: unknown) => {
+      this.platform.log.error('The dump could not be written:', error);
+      await this.alert(this.translate('Backup.DumpFailed', { reason: this.storageReason(error) }));
+    });
+  }
+
+  /**
+   * What failed on storage, in the user's language: the browser's and the engine's own texts are
+   * English and name no cause a user could act on, so they go to the log only.
+   */
+  private storageReason(error: unknown): string {
+    const cause = (error as { cause?: unknown } | undefined)?.cause;
+    return this.translate(isStorageFailure(error) || isStorageFailure(cause) ? 'Backup.StorageFull' : 'Backup.StorageNotWritten');
   }
 
   /** Creates an archive of the data directory and offers it through the share sheet; reports its failures itself. */
@@ -234,7 +244,7 @@ export class BackupService {
       await dialogs
         .alert({
           header: t('Message.Error'),
-          message: t('Backup.BackupFailed', { error: errorText(failure.error) }),
+          message: t('Backup.BackupFailed', { error: isStorageFailure(failure.error) ? this.storageReason(failure.error) : errorText(failure.error) }),
           buttonText: t('Button.OK'),
         })
         .catch((error: unknown) => this.platform.log.error('The backup failure could not be shown:', error));
@@ -293,12 +303,7 @@ export class BackupService {
   private failureText(error: unknown): string {
     const t = this.translate;
     if (error instanceof InconsistentRestoreError) return t('Backup.RestoreInconsistent');
-    if (error instanceof RestoreStorageError) {
-      // The error's text sits in the middle of a sentence, so its own closing full stop goes. The
-      // database's own "storage is full" text would repeat the advice; its cause says what failed.
-      const cause = error.cause instanceof StorageFullError ? (error.cause.cause ?? error.cause) : error.cause;
-      return t('Backup.RestoreStorageFailed', { error: errorText(cause).replace(/\.$/, '') });
-    }
+    if (error instanceof RestoreStorageError) return t('Backup.RestoreStorageFailed', { reason: this.storageReason(error.cause) });
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });
   }
@@ -307,7 +312,7 @@ export class BackupService {
     const t = this.translate;
     await this.platform.dialogs
       .alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') })
-      .catch((shown: unknown) => this.platform.log.error('The restore failure could not be shown:', shown));
+      .catch((shown: unknown) => this.platform.log.error('The failure could not be shown:', shown));
   }
 
   private get limits(): ArchiveLimits {

@@ -200,7 +200,7 @@ describe('a restore cut short', () => {
       const failed = await restoreCutShort(new Run(index, 'fail'));
       if (index < cleanUp) {
         expect(failed.restored, step).toBe(false);
-        expect(failed.alerts, step).toEqual([expect.stringMatching(/^The backup could not be restored: the storage could not be written \(ENOSPC/)]);
+        expect(failed.alerts, step).toEqual([expect.stringMatching(/^The backup could not be restored: the storage could not be written\. Nothing was changed\./)]);
         expect(failed.right, step).toEqual(old);
         expect(failed.next, step).toEqual(old);
       } else {
