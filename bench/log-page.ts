@@ -15,7 +15,9 @@ import { EventType } from '../src/data/enums';
 import { EventsService } from '../src/data/events-service';
 import { ModelsService } from '../src/data/models-service';
 import { PilotsService } from '../src/data/pilots-service';
-import { EventsPageModel, eventsPageSize, queryClauses } from '../src/log/events-page-model';
+import { queryClauses } from '../src/log/event-filter-entries';
+import { eventsPageSize } from '../src/log/event-page-window';
+import { EventsPageModel } from '../src/log/events-page-model';
 import { createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
 import type { Benchmark } from './benchmark';
@@ -119,7 +121,7 @@ export const logPage: Benchmark = {
       let floor50 = NaN;
       let page50 = NaN;
       if (matching > 49 * eventsPageSize) {
-        const lastOf49 = (await scrolledPage()).days.at(-1)?.events.at(-1);
+        const lastOf49 = (await scrolledPage()).pages.at(-1)?.groups.at(-1)?.events.at(-1);
         const after = lastOf49 && { date: lastOf49.date, id: lastOf49.id };
         floor50 = await best(async () => undefined, () => eventsService.getFiltered(EventType.All, clauses, eventsPageSize + 1, after));
         page50 = await best(scrolledPage, (page) => page.loadMore());

@@ -113,7 +113,7 @@ async function start(driver: SqlDriver): Promise<Timing> {
     const allLists = performance.now() - opened;
     // The next start opens its database in the same thread: the writes of this one (the settings
     // that start-up stores) must have reached this one's database before.
-    while (!services.settingsService.isinitialized) await new Promise((resolve) => setTimeout(resolve, 1));
+    while (!services.settingsService.isReady) await new Promise((resolve) => setTimeout(resolve, 1));
     await services.dataService.query('SELECT 1');
     return { open: opened - began, firstList: pilots - opened, allLists };
   } finally {

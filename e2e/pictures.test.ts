@@ -142,8 +142,10 @@ class PictureScreens {
 
   /** The editor's preview as decoded pixels, read from the address it shows. */
   async preview(): Promise<{ width: number; height: number; at(x: number, y: number): Rgb }> {
+    // The editor shows the cropped picture once the crop screen has handed it over, a moment after
+    // that screen has gone.
+    await expect.poll(async () => (await this.editor.picture.getAttribute('src')) ?? '').toContain('pictureEdit-');
     const src = (await this.editor.picture.getAttribute('src')) ?? '';
-    expect(src).toContain('pictureEdit-');
     const bytes = await this.page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src);
     const picture = jpeg.decode(new Uint8Array(bytes), { useTArray: true, formatAsRGBA: true });
     return {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isProxy, reactive } from 'vue';
 import { createAppServices, type AppServices } from './app-services';
 import { createNodePlatform, type NodePlatform } from './platform/node/node-platform';
 import { createMemorySqlDriver } from './platform/node/node-sql';
@@ -54,7 +55,7 @@ async function startOn(settings: Record<string, string>) {
   const notified: unknown[] = [];
   services.dataService.tableUpdated.subscribe((table) => notified.push(table));
   await services.dataService.initialize();
-  await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+  await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   await Promise.all(
     [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService].map((s) => s.settled()),
   );
@@ -103,5 +104,20 @@ describe('a start of the app', () => {
     await services.settingsService.setLanguage('fr');
     await vi.waitFor(() => expect(services.eventsService.getAll().map((e) => e.title)).toEqual(['#1 Vol']));
     expect(reads).toEqual(['events']);
+  });
+});
+
+describe('the services as screens hold them', () => {
+  it('stay themselves inside the reactive state of a screen, as do the platform parts', () => {
+    const platform = createNodePlatform();
+    try {
+      const services = createAppServices(platform, { openTab: () => {} }, () => {});
+      const held = reactive({ services: { ...services }, platform: { ...services.platform } });
+      for (const [name, service] of [...Object.entries(held.services), ...Object.entries(held.platform)]) {
+        if (typeof service === 'object' && service !== null) expect(isProxy(service), name).toBe(false);
+      }
+    } finally {
+      platform.dispose();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The composition root's one factory: every service of the app, created once and in dependency
 // order from a platform. The browser entry calls it with the web platform; a Node test builds a
 // complete, fresh set with the Node platform in one line.
+import { markRaw } from 'vue';
 import type { Platform } from './platform/types';
 import { DataService } from './data/data-service';
 import { BatteriesService } from './data/batteries-service';
@@ -62,7 +63,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   });
   const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
 
-  return {
+  const services = {
     platform,
     /** The general error handler, for the failures of work that screens start and do not wait for. */
     onError,
@@ -83,6 +84,14 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     backupService,
     flightTimer,
   };
+  // A screen model that Vue makes reactive would otherwise wrap every service it reaches in a
+  // proxy of its own: the services' own bookkeeping would then be compared and changed through
+  // proxies, and every read of their lists tracked. Each service and each platform part is marked
+  // raw here, once, so that the models can hold them in plain fields.
+  for (const part of [...Object.values(services), ...Object.values(platform)]) {
+    if (typeof part === 'object' && part !== null) markRaw(part);
+  }
+  return services;
 }
 
 /** Every service of the app, as the screens receive them. */

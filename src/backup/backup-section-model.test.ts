@@ -22,7 +22,7 @@ describe('the Backup section of the settings screen', () => {
     });
     await platform.files.mkdir('/data');
     await services.dataService.initialize();
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     roots = [];
     model = new BackupSectionModel(services.backupService, services.settingsService, (path) => roots.push(path));
   });

@@ -36,7 +36,7 @@ describe('the backup service', () => {
     services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
     await platform.files.mkdir('/data', true);
     await services.dataService.initialize();
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   });
   afterEach(() => {
     services.backupService.dispose();

@@ -18,7 +18,7 @@ describe('the restore offer at start-up', () => {
     });
     await platform.files.mkdir('/data');
     await services.dataService.initialize();
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   });
   afterEach(() => {
     services.backupService.dispose();

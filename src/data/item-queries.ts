@@ -1,6 +1,7 @@
 // The three item reads. Each is one SQL statement: per-item partial results as common
 // table expressions, outer-joined to the item table, and the whole list returned as one JSON array
-// of arrays (SQLite does the per-row work; the binding layer carries one string, see DESIGN.md).
+// of arrays (SQLite does the per-row work; the binding layer, slow for each row it carries,
+// carries one string).
 //
 // How the figures stay cheap as the log grows (the indexes are those of schema.ts):
 // - every count and sum walks the items in id order and seeks into the (reference, type, date)

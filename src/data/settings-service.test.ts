@@ -29,7 +29,7 @@ async function startWith(options: { language?: string; prefersDark?: boolean; st
     },
   };
   // Called only after start-up has begun, when `settings` exists.
-  const navigation = { openTab: (name: string) => void tabs.push({ name, initialized: settings.isinitialized }) };
+  const navigation = { openTab: (name: string) => void tabs.push({ name, initialized: settings.isReady }) };
   // Stored rows come first: a callback registered before the service's own runs before it.
   data.whenInitialized(() => {
     for (const [key, value] of Object.entries(options.stored ?? {})) {
@@ -38,7 +38,7 @@ async function startWith(options: { language?: string; prefersDark?: boolean; st
   });
   const settings = new SettingsService(data, platform.appearance, platform.device, languages, navigation, (e) => void errors.push(e));
   await data.initialize();
-  await vi.waitFor(() => expect(settings.isinitialized).toBe(true));
+  await vi.waitFor(() => expect(settings.isReady).toBe(true));
   data.setModified(false);
   return { data, settings, tabs, languagesUsed, errors, platform };
 }
@@ -72,10 +72,10 @@ describe('SettingsService start-up', () => {
     [{ 'navigation.lastPage': 'batteries' }, 'batteries'],
     [{ 'navigation.lastPage': 'settings' }, 'pilots'],
     [{}, 'pilots'],
-  ])('opens the last visited tab: %j gives %s, before isinitialized turns true', async (stored, tab) => {
+  ])('opens the last visited tab: %j gives %s, before isReady turns true', async (stored, tab) => {
     const { tabs, settings } = await startWith({ stored });
     expect(tabs).toEqual([{ name: tab, initialized: false }]);
-    expect(settings.isinitialized).toBe(true);
+    expect(settings.isReady).toBe(true);
   });
 
   it('stores language and theme only when they differ from the stored ones', async () => {

@@ -68,7 +68,7 @@ export class SettingsService implements SettingsAccess {
   }
 
   /** True once start-up has applied language and theme and opened the last tab. */
-  get isinitialized(): boolean {
+  get isReady(): boolean {
     return this.initialized;
   }
 

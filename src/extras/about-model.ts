@@ -34,15 +34,10 @@ export class AboutModel {
   /** One rich text per outside package: its name as a small heading and its licence text. */
   credits: string[] = [];
 
-  // Held behind a function so that a reactive wrapper leaves the platform parts the plain objects they are.
-  private readonly context: () => AboutContext;
-
-  constructor(context: AboutContext) {
-    this.context = () => context;
-  }
+  constructor(private readonly context: AboutContext) {}
 
   get config(): AboutConfig {
-    return this.context().config;
+    return this.context.config;
   }
 
   /**
@@ -50,7 +45,7 @@ export class AboutModel {
    * message: the screen is informative only, and a missing credits file must not block it.
    */
   async load(): Promise<void> {
-    const { app, resources } = this.context();
+    const { app, resources } = this.context;
     this.appName = app.name;
     this.version = app.version;
     this.build = app.build;
@@ -63,7 +58,7 @@ export class AboutModel {
 
   /** Hands the maker's web site to the share sheet; its outcome, even a failure, is of no concern. */
   async openWebsite(): Promise<void> {
-    const { share, config } = this.context();
+    const { share, config } = this.context;
     try {
       await share.shareLink({ title: config.makerName, url: config.makerWebsite });
     } catch {

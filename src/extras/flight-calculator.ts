@@ -56,19 +56,14 @@ export class FlightCalculatorModel {
   takeOffWeight = 0;
   leading: LeadingSlider = 'power';
 
-  // Held behind a function so that a reactive wrapper leaves the services the plain objects they are.
-  private readonly context: () => FlightCalculatorContext;
-
   constructor(
     readonly modelId: number,
-    context: FlightCalculatorContext,
-  ) {
-    this.context = () => context;
-  }
+    private readonly context: FlightCalculatorContext,
+  ) {}
 
   /** Loads the model and its matching batteries and preselects as many as the model flies with. */
   async initialize(): Promise<void> {
-    const { modelsService, batteriesService, onError } = this.context();
+    const { modelsService, batteriesService, onError } = this.context;
     let model: Model;
     try {
       await batteriesService.settled();
@@ -172,7 +167,7 @@ export class FlightCalculatorModel {
   }
 
   close(): unknown {
-    return this.context().closeScreen();
+    return this.context.closeScreen();
   }
 
   private applyLeadingRule(): void {

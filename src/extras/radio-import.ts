@@ -71,23 +71,18 @@ export class RadioImportModel {
   canImport = false;
   private importing = false;
 
-  // Held behind a function so that a reactive wrapper leaves the services the plain objects they are.
-  private readonly context: () => RadioImportContext;
-
-  constructor(context: RadioImportContext) {
-    this.context = () => context;
-  }
+  constructor(private readonly context: RadioImportContext) {}
 
   /** Lets the user pick log files and reads them; picking nothing changes nothing. */
   async chooseFiles(): Promise<void> {
     if (this.reading) return;
-    const picked = await this.context().filePicker.pickMany(radioLogAccept);
+    const picked = await this.context.filePicker.pickMany(radioLogAccept);
     if (picked.length > 0) await this.readFiles(picked);
   }
 
   /** Reads the files one after another; a file that fails is listed with its message, the others are read all the same. */
   async readFiles(picked: readonly PickedFileHandle[]): Promise<void> {
-    const { modelsService, pilotsService, batteriesService, eventsService, translate: t } = this.context();
+    const { modelsService, pilotsService, batteriesService, eventsService, translate: t } = this.context;
     this.reading = true;
     this.progress = 0;
     try {
@@ -139,7 +134,7 @@ export class RadioImportModel {
   batteriesFor(file: ImportFile): Battery[] {
     const model = this.modelOf(file);
     if (!model) return [];
-    return model.getMatchingBatteries(this.context().batteriesService.getAll(), BatteryUsage.Flight);
+    return model.getMatchingBatteries(this.context.batteriesService.getAll(), BatteryUsage.Flight);
   }
 
   modelIdChange(file: ImportFile, id: unknown): void {
@@ -176,7 +171,7 @@ export class RadioImportModel {
    */
   async import(): Promise<boolean> {
     if (!this.canImport || this.importing) return false;
-    const { eventsService, dialogs, translate: t } = this.context();
+    const { eventsService, dialogs, translate: t } = this.context;
     const events = this.files
       .filter((file) => file.included && this.isReady(file))
       .flatMap((file) => file.flights.filter((flight) => !flight.duplicate).map((flight) => flightEvent(file, flight)));
@@ -190,16 +185,16 @@ export class RadioImportModel {
       this.importing = false;
     }
     await dialogs.alert({ header: t('Message.Information'), message: t('RadioLogs.Imported', { count: events.length }), buttonText: t('Button.OK') });
-    await this.context().closeScreen();
+    await this.context.closeScreen();
     return true;
   }
 
   close(): unknown {
-    return this.context().closeScreen();
+    return this.context.closeScreen();
   }
 
   private modelOf(file: ImportFile): Model | undefined {
-    return this.context()
+    return this.context
       .modelsService.getAll()
       .find((model) => model.id === file.modelId);
   }
@@ -207,7 +202,7 @@ export class RadioImportModel {
   // The model whose name the file carries (an active one before a retired one), and the pilot
   // who flies it: the only pilot there is, or the one who flew the model last.
   private preselect(file: ImportFile): void {
-    const all = this.context().modelsService.getAll();
+    const all = this.context.modelsService.getAll();
     const named = all.filter((model) => sameName(model.name, file.modelName));
     const model = named.find((candidate) => candidate.isActive) ?? named[0];
     file.modelId = model?.id ?? 0;
@@ -215,7 +210,7 @@ export class RadioImportModel {
   }
 
   private defaultPilot(model: Model | undefined): number {
-    const pilots = this.context().pilotsService.getAll();
+    const pilots = this.context.pilotsService.getAll();
     const active = pilots.filter((pilot) => pilot.isActive);
     if (active.length === 1) return active[0].id;
     if (model && pilots.some((pilot) => pilot.id === model.lastPilotId)) return model.lastPilotId;
@@ -227,7 +222,7 @@ export class RadioImportModel {
   // flights this import already takes from an earlier file (the same log picked twice).
   private refresh(): void {
     const starts = new Map<number, number[]>();
-    for (const event of this.context().eventsService.getAll()) {
+    for (const event of this.context.eventsService.getAll()) {
       if (event.type !== EventType.Flight || !event.modelId) continue;
       const list = starts.get(event.modelId) ?? [];
       list.push(event.date.getTime());

@@ -65,9 +65,9 @@ describe('the batteries and models pages', () => {
   ])('sorts batteries by %s (descending %s)', async (mode, descending, expected) => {
     const page = await batteriesPage(mode, descending);
     expect(page.modes.map((m) => m.mode)).toContain(mode);
-    expect(page.activeBatteries.map((b) => b.id)).toEqual(expected);
-    expect(page.inactiveBatteries.map((b) => b.id)).toEqual([4]);
-    expect([page.hasBatteries, page.allBatteries]).toEqual([true, services.batteriesService.getAll()]);
+    expect(page.active.map((b) => b.id)).toEqual(expected);
+    expect(page.inactive.map((b) => b.id)).toEqual([4]);
+    expect([page.hasItems, page.all]).toEqual([true, services.batteriesService.getAll()]);
   });
 
   /**
@@ -109,8 +109,8 @@ describe('the batteries and models pages', () => {
     const page = await modelsPage(mode, descending);
     // A mode counts only when the page offers its button; a stored mode sorts even without one.
     expect(page.modes.map((m) => m.mode)).toContain(mode);
-    expect(page.activeModels.map((m) => m.id)).toEqual(expected);
-    expect(page.hasModels).toBe(true);
+    expect(page.active.map((m) => m.id)).toEqual(expected);
+    expect(page.hasItems).toBe(true);
   });
 
   it('holds a bounded window of pages, with the Inactive header just before the first retired card', async () => {
@@ -148,7 +148,7 @@ describe('the batteries and models pages', () => {
     await services.dataService.storeBattery(edited, true);
     await services.batteriesService.reload();
     expect([page.shownFrom, page.shownTo]).toEqual([1, 5]);
-    page.sort('id');
+    page.sortBy('id');
     expect(page.pages[0].segments[0].items[0].id).toBe(50);
     expect(page.pages[2].segments.map((segment) => [segment.group.name, segment.first, segment.items[0].id])).toEqual([
       ['active', false, 10],
@@ -158,8 +158,8 @@ describe('the batteries and models pages', () => {
 
   it('remembers a battery sort under its own keys, apart from the models page', async () => {
     const page = await batteriesPage('id', false);
-    page.sort('cycles');
-    page.sort('cycles');
+    page.sortBy('cycles');
+    page.sortBy('cycles');
     expect([page.order, page.orderDescending]).toEqual(['cycles', true]);
     expect(services.settingsService.get('modelsOrder', 'id')).toBe('id');
     const stored = async () => Object.fromEntries((await services.dataService.getSettings()).map((s) => [s.key, s.value]));

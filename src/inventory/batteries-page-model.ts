@@ -27,24 +27,4 @@ export class BatteriesPageModel extends ItemListPageModel<Battery> {
   constructor(batteriesService: ListSource<Battery>, settings: ListSettings, actions: ListActions) {
     super(batteriesService, settings, actions, batteriesListConfig);
   }
-
-  /** The battery service's live list. */
-  get allBatteries(): Battery[] {
-    return this.all;
-  }
-
-  /** The active batteries, sorted. */
-  get activeBatteries(): Battery[] {
-    return this.active;
-  }
-
-  /** The retired batteries, sorted. */
-  get inactiveBatteries(): Battery[] {
-    return this.inactive;
-  }
-
-  /** Whether there is any battery; undefined until the first update. */
-  get hasBatteries(): boolean | undefined {
-    return this.hasItems;
-  }
 }

@@ -41,9 +41,9 @@ describe('the battery editor', () => {
   /** A new battery with everything the checks ask for. */
   async function openFilled(): Promise<BatteryEditor> {
     const editor = await open(-1);
-    editor.battery.name = 'Pack';
-    editor.battery.usage = BatteryUsage.Flight;
-    editor.battery.type = BatteryType.LiPo;
+    editor.record.name = 'Pack';
+    editor.record.usage = BatteryUsage.Flight;
+    editor.record.type = BatteryType.LiPo;
     return editor;
   }
 
@@ -56,13 +56,13 @@ describe('the battery editor', () => {
   it('proposes the next free id and stores a new battery trimmed, with decimals kept and whole numbers whole', async () => {
     await fixture.battery(4, { name: 'Old' });
     const editor = await openFilled();
-    expect([editor.battery.id, editor.battery.title, editor.idDisabled]).toEqual([5, 'Battery.NewBattery', false]);
+    expect([editor.record.id, editor.record.title, editor.idDisabled]).toEqual([5, 'Battery.NewBattery', false]);
     expect([editor.weight, editor.cells, editor.capacity, editor.cost, editor.connectorType]).toEqual(['', '', '', '', '']);
 
-    editor.battery.name = '  Race 4S ';
+    editor.record.name = '  Race 4S ';
     editor.connectorType = ' XT60 ';
     Object.assign(editor, { weight: '412.5', cells: '4.7', capacity: '1500', chargeRate: '1.5', dischargeRate: '0.5', cost: '19.99', initialCycles: '3' });
-    editor.battery.multipleFlights = true;
+    editor.record.multipleFlights = true;
     expect(await editor.save()).toBe(true);
     expect(closed).toBe(1);
     expect(await stored(5)).toMatchObject({
@@ -81,7 +81,7 @@ describe('the battery editor', () => {
 
     // Opened again and saved unchanged, the fractions stay what they were.
     const again = await open(5);
-    expect([again.battery.title, again.idDisabled, again.dischargeRate, again.cost, again.connectorType]).toEqual(['#5 Race 4S', true, '0.5', '19.99', 'XT60']);
+    expect([again.record.title, again.idDisabled, again.dischargeRate, again.cost, again.connectorType]).toEqual(['#5 Race 4S', true, '0.5', '19.99', 'XT60']);
     expect(await again.save()).toBe(true);
     expect(await stored(5)).toMatchObject({ dischargeRate: 0.5, cost: 19.99, chargeRate: 1.5 });
   });
@@ -96,14 +96,14 @@ describe('the battery editor', () => {
   });
 
   it.each<[string, (editor: BatteryEditor) => void, string, (editor: BatteryEditor) => unknown, unknown]>([
-    ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.battery.id, 3],
-    ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.battery.id, 3],
-    ['letters as id', (e) => e.idChange('x7'), 'Please enter a valid ID.', (e) => e.battery.id, 3],
-    ['a name of blanks', (e) => (e.battery.name = '  '), 'Please enter a name.', (e) => e.battery.name, ''],
-    ['no usage', (e) => (e.battery.usage = BatteryUsage.None), 'Please select a usage', (e) => e.battery.usage, ''],
-    ['no type and no usage', (e) => ((e.battery.type = BatteryType.Unknown), (e.battery.usage = BatteryUsage.None)), 'Please select a usage', (e) => e.battery.type, ''],
-    ['no type', (e) => (e.battery.type = BatteryType.Unknown), 'Please select a type.', (e) => e.battery.type, ''],
-    ['the id of another battery', (e) => (e.battery.id = 1), 'An item with the same ID already exists.', (e) => e.battery.id, 3],
+    ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['letters as id', (e) => e.idChange('x7'), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['a name of blanks', (e) => (e.record.name = '  '), 'Please enter a name.', (e) => e.record.name, ''],
+    ['no usage', (e) => (e.record.usage = BatteryUsage.None), 'Please select a usage', (e) => e.record.usage, ''],
+    ['no type and no usage', (e) => ((e.record.type = BatteryType.Unknown), (e.record.usage = BatteryUsage.None)), 'Please select a usage', (e) => e.record.type, ''],
+    ['no type', (e) => (e.record.type = BatteryType.Unknown), 'Please select a type.', (e) => e.record.type, ''],
+    ['the id of another battery', (e) => (e.record.id = 1), 'An item with the same ID already exists.', (e) => e.record.id, 3],
     ['letters in the weight', (e) => (e.weight = '12abc'), 'Please enter a number for “Weight”.', (e) => e.weight, ''],
     ['0 cells', (e) => (e.cells = '0'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
     ['1000 cells', (e) => (e.cells = '1000'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
@@ -127,10 +127,10 @@ describe('the battery editor', () => {
     await fixture.battery(2, { name: 'Dee', usage: BatteryUsage.Flight, type: BatteryType.LiPo, cells: 3, capacity: 2200, weight: 180 });
     const editor = await open(2);
     expect([editor.cells, editor.capacity, editor.weight]).toEqual(['3', '2200', '180']);
-    editor.battery.name = 'Deedee';
+    editor.record.name = 'Deedee';
     editor.capacity = '-2200';
     expect(await editor.save()).toBe(false);
-    expect([editor.capacity, editor.battery.name]).toEqual(['2200', 'Deedee']);
+    expect([editor.capacity, editor.record.name]).toEqual(['2200', 'Deedee']);
     expect((await stored(2))?.name).toBe('Dee');
     editor.weight = '';
     expect(await editor.save()).toBe(true);
@@ -141,9 +141,9 @@ describe('the battery editor', () => {
     await fixture.battery(1, { name: 'Tx', usage: BatteryUsage.Flight, type: BatteryType.LiPo, multipleFlights: true });
     const editor = await open(1);
     expect(editor.showMultipleFlights).toBe(true);
-    editor.battery.usage = BatteryUsage.Receiver;
+    editor.record.usage = BatteryUsage.Receiver;
     expect(editor.showMultipleFlights).toBe(true);
-    editor.battery.usage = BatteryUsage.Transmitter;
+    editor.record.usage = BatteryUsage.Transmitter;
     expect(editor.showMultipleFlights).toBe(false);
     expect(await editor.save()).toBe(true);
     expect((await stored(1))?.multipleFlights).toBe(false);
@@ -156,7 +156,7 @@ describe('the battery editor', () => {
     expect([editor.showRetireDate, editor.canDelete]).toEqual([false, false]);
     const before = Date.now();
     editor.isActiveChange(false);
-    expect(editor.battery.retireDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(editor.record.retireDate.getTime()).toBeGreaterThanOrEqual(before);
     expect([editor.showRetireDate, editor.canDelete]).toEqual([true, true]);
 
     platform.dialogs.answer(false);
@@ -182,7 +182,7 @@ describe('the battery editor', () => {
   it('hands a battery that cannot be found to the general error handler and keeps an empty copy', async () => {
     const editor = await open(99);
     expect(errors.map(String)).toEqual(['Error: Battery #99 not found.']);
-    expect([editor.loading, editor.battery.id]).toEqual([false, 0]);
+    expect([editor.loading, editor.record.id]).toEqual([false, 0]);
   });
 
   describe('with a picture', () => {
@@ -217,7 +217,7 @@ describe('the battery editor', () => {
       expect(alerts()[0]).not.toContain('same ID');
       expect((await stored(1))?.name).toBe('Pack');
 
-      editor.battery.name = 'Pack 2';
+      editor.record.name = 'Pack 2';
       popover = (options) => options.avatarDeleted();
       await editor.showAvatarPopover({});
       expect(await editor.save()).toBe(true);

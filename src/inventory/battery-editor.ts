@@ -66,20 +66,6 @@ export class BatteryEditor extends ItemEditor<Battery> {
     super(batteryId, context.batteriesService, context, batteryKind);
   }
 
-  /** The id the editor was opened with, -1 for a new battery. */
-  get batteryId(): number {
-    return this.itemId;
-  }
-
-  /** The working copy. */
-  get battery(): Battery {
-    return this.record;
-  }
-
-  /** The record the editor opened with. */
-  get originalBattery(): Battery {
-    return this.originalRecord;
-  }
 
   /** Several flights per charge are a matter only for flight and receiver batteries. */
   get showMultipleFlights(): boolean {

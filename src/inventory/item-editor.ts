@@ -81,9 +81,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
   /** True until the item service has answered. */
   loading = true;
 
-  // The context is held behind a function so that a reactive wrapper around the editor leaves the
-  // shared services the plain objects they are.
-  private readonly editorContext: () => EditorContext & { store: ItemStore<T> };
+  private readonly editorContext: EditorContext & { store: ItemStore<T> };
   private readonly state = { saving: false, finished: false };
 
   protected constructor(
@@ -94,8 +92,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
     private readonly kind: EditorKind,
   ) {
     super(context.avatarsService, context.openPicturePopover);
-    const full = { ...context, store };
-    this.editorContext = () => full;
+    this.editorContext = { ...context, store };
   }
 
   /** The number fields' texts by name; each editor declares them as its own fields. */
@@ -104,18 +101,18 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
   }
 
   protected get language(): string {
-    return this.editorContext().localisation.language;
+    return this.editorContext.localisation.language;
   }
 
   /** Loads the item (a new one with the next free id for -1) and registers the copy for its picture. */
   async open(): Promise<void> {
     let original: T;
     try {
-      original = await this.editorContext().store.get(this.itemId);
+      original = await this.editorContext.store.get(this.itemId);
     } catch (error) {
       // The editor keeps its empty starting copy; saving it asks for a valid id.
       this.loading = false;
-      this.editorContext().onError(error);
+      this.editorContext.onError(error);
       return;
     }
     this.originalRecord = original;
@@ -194,7 +191,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
   protected abstract complete(numbers: ReadonlyMap<string, number>): void;
 
   private async checkAndStore(): Promise<boolean> {
-    const { store } = this.editorContext();
+    const { store } = this.editorContext;
     const item = this.record;
     if (!(item.id > 0 && item.id <= maxId && Number.isInteger(item.id))) {
       item.id = this.originalRecord.id;
@@ -248,7 +245,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
    */
   private async readNumbers(): Promise<Map<string, number> | undefined> {
     const numbers = new Map<string, number>();
-    const t = this.editorContext().translate;
+    const t = this.editorContext.translate;
     for (const field of this.kind.numberFields) {
       const text = this.texts[field.name];
       // A field left as it opened keeps the stored number, even one that the rule would refuse
@@ -278,7 +275,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
 
   /** Asks, then removes the item with its events and picture and closes without waiting for it. */
   async remove(): Promise<void> {
-    const { dialogs, translate: t, store, onError } = this.editorContext();
+    const { dialogs, translate: t, store, onError } = this.editorContext;
     const confirmed = await dialogs.confirm({
       header: t(this.kind.deleteTitle, { [this.kind.deleteIdParam]: this.record.id }),
       message: t(this.kind.deleteConfirm),
@@ -293,7 +290,7 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
   /** Closes the editor; a picture chosen and not saved is dropped. */
   async close(): Promise<void> {
     this.finish();
-    await this.editorContext().closeScreen();
+    await this.editorContext.closeScreen();
   }
 
   /**
@@ -304,15 +301,15 @@ export abstract class ItemEditor<T extends EditableItem> extends AvatarHolder {
     if (this.state.finished) return;
     this.state.finished = true;
     this.onDestroy();
-    this.editorContext().pictureTools.pictureCleanup().catch(() => {});
+    this.editorContext.pictureTools.pictureCleanup().catch(() => {});
   }
 
   private error(key: string): Promise<void> {
-    return this.alert(this.editorContext().translate(key));
+    return this.alert(this.editorContext.translate(key));
   }
 
   private alert(message: string): Promise<void> {
-    const t = this.editorContext().translate;
-    return this.editorContext().dialogs.alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') });
+    const t = this.editorContext.translate;
+    return this.editorContext.dialogs.alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') });
   }
 }

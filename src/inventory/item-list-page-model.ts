@@ -262,7 +262,7 @@ export class ItemListPageModel<T extends ListedItem> {
     for (const item of this.all) (item.isActive ? active : inactive).push(item);
     this.active = active;
     this.inactive = inactive;
-    this.doSort();
+    this.applySort();
     this.hasItems = this.all.length > 0;
   }
 
@@ -271,7 +271,7 @@ export class ItemListPageModel<T extends ListedItem> {
    * negates the comparison, so equal items keep the order they had in either direction. The groups
    * are replaced by their sorted copies so that a view watching them sees the new order.
    */
-  doSort(): void {
+  private applySort(): void {
     this.order = this.storedOrder();
     this.orderDescending = this.storedDescending();
     const compare = compareBy(this.order, this.orderDescending);
@@ -280,20 +280,15 @@ export class ItemListPageModel<T extends ListedItem> {
     this.paginate();
   }
 
-  /** Chooses a mode: the current one again flips the direction, another one starts ascending. */
-  sort(mode: string): void {
+  /**
+   * The sort buttons' handler. Chooses a mode: the current one again flips the direction, another
+   * one starts ascending. (Not `sort`, which would read like an array sorted in place.)
+   */
+  sortBy(mode: string): void {
     const descending = mode === this.storedOrder() ? !this.storedDescending() : false;
     this.settings.set(this.config.descendingKey, String(descending));
     this.settings.set(this.config.orderKey, mode);
-    this.doSort();
-  }
-
-  /**
-   * The sort buttons' handler: `sort` under a name that a view can call on a page model it was
-   * given without it reading like an array sorted in place.
-   */
-  chooseSort(mode: string): void {
-    this.sort(mode);
+    this.applySort();
   }
 
   private storedOrder(): string {

@@ -16,11 +16,11 @@ export abstract class ItemSummaryModel<T extends Battery | Model | Pilot> extend
   /** The item shown; an empty item of the kind until the list gives the card one. */
   abstract shown: T;
 
-  private readonly actions: () => ActionsRequester;
-
-  constructor(avatarsService: AvatarsService, actions: ActionsRequester) {
+  constructor(
+    avatarsService: AvatarsService,
+    private readonly actions: ActionsRequester,
+  ) {
     super(avatarsService);
-    this.actions = () => actions;
   }
 
   /** Shows the item and its picture; a reloaded record of the same item simply replaces the old one. */
@@ -31,6 +31,6 @@ export abstract class ItemSummaryModel<T extends Battery | Model | Pilot> extend
 
   /** The tap on the card: asks for the item's action sheet. */
   action(): void {
-    this.actions().request(this.shown);
+    this.actions.request(this.shown);
   }
 }

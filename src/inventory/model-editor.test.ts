@@ -45,9 +45,9 @@ describe('the model editor', () => {
   it('stores an electric model with two batteries, then keeps their type and connector but no count once it burns fuel', async () => {
     await fixture.model(2, { name: 'Old' });
     const editor = await open(-1);
-    expect([editor.model.id, editor.model.title, editor.modelBatteries, editor.initialFlightsDuration]).toEqual([3, 'Model.NewModel', '', '']);
-    Object.assign(editor.model, { name: ' Heli 700 ', type: ModelType.Heli, engineType: EngineType.Electric, setup: ' soft ' });
-    Object.assign(editor.model, { batteryType: BatteryType.LiPo, batteryConnectorType: ' XT90 ' });
+    expect([editor.record.id, editor.record.title, editor.modelBatteries, editor.initialFlightsDuration]).toEqual([3, 'Model.NewModel', '', '']);
+    Object.assign(editor.record, { name: ' Heli 700 ', type: ModelType.Heli, engineType: EngineType.Electric, setup: ' soft ' });
+    Object.assign(editor.record, { batteryType: BatteryType.LiPo, batteryConnectorType: ' XT90 ' });
     Object.assign(editor, { modelBatteries: '2', cells: '12', mainGear: '112.5', weight: '5,5', initialFlightsDuration: '0:02:30', cost: '899.90' });
     expect(await editor.save()).toBe(false);
     expect(alerts()).toEqual(['Please enter a number for “Weight”.']);
@@ -69,7 +69,7 @@ describe('the model editor', () => {
 
     const again = await open(3);
     expect([again.modelBatteries, again.initialFlightsDuration, again.mainGear, again.idDisabled]).toEqual(['2', '00:02:30', '112.5', true]);
-    again.model.engineType = EngineType.Combustion;
+    again.record.engineType = EngineType.Combustion;
     expect(await again.save()).toBe(true);
     expect(await stored(3)).toMatchObject({ batteries: 0, batteryType: 'LiPo', batteryConnectorType: 'XT90' });
   });
@@ -89,7 +89,7 @@ describe('the model editor', () => {
     const editor = await open(1);
     expect([editor.showFlightBatteryDetails, editor.showReceiverBattery]).toEqual([true, true]);
     editor.modelBatteries = '';
-    editor.model.usesReceiverBattery = false;
+    editor.record.usesReceiverBattery = false;
     expect([editor.showFlightBatteryDetails, editor.showReceiverBattery]).toEqual([false, false]);
     expect(await editor.save()).toBe(true);
     expect(await stored(1)).toMatchObject({
@@ -108,20 +108,20 @@ describe('the model editor', () => {
     ['a glider', ModelType.Plane, EngineType.None, { showMotorKV: false, showGearing: false, showRpm: false, showFlightBattery: false }],
   ])('shows the drive fields of %s', async (_, type, engineType, shown) => {
     const editor = await open(-1);
-    Object.assign(editor.model, { type, engineType });
+    Object.assign(editor.record, { type, engineType });
     const actual = Object.fromEntries(Object.keys(shown).map((name) => [name, editor[name as keyof ModelEditor]]));
     expect(actual).toEqual(shown);
   });
 
   it.each<[string, (editor: ModelEditor) => void, string, (editor: ModelEditor) => unknown, unknown]>([
-    ['no type', (e) => (e.model.type = ModelType.Unknown), 'Please select a type.', (e) => e.model.type, ''],
+    ['no type', (e) => (e.record.type = ModelType.Unknown), 'Please select a type.', (e) => e.record.type, ''],
     ['a negative main gear', (e) => (e.mainGear = '-1'), '“Main Gear” must be between 0 and 10,000.', (e) => e.mainGear, ''],
     ['a duration with letters', (e) => (e.initialFlightsDuration = '1h'), 'Please enter a number for “Initial Duration”.', (e) => e.initialFlightsDuration, ''],
     ['a negative flight count', (e) => (e.initialFlights = '-3'), '“Initial Flights” must be between 0 and 1,000,000.', (e) => e.initialFlights, ''],
     ['1000 cells', (e) => (e.cells = '1000'), '“Cells” must be between 1 and 200.', (e) => e.cells, ''],
   ])('refuses a model with %s and puts the field back', async (_, edit, message, field, value) => {
     const editor = await open(-1);
-    Object.assign(editor.model, { name: 'Cub', type: ModelType.Plane });
+    Object.assign(editor.record, { name: 'Cub', type: ModelType.Plane });
     edit(editor);
     expect(await editor.save()).toBe(false);
     expect(alerts()).toEqual([message]);

@@ -79,20 +79,6 @@ export class ModelEditor extends ItemEditor<Model> {
     super(modelId, context.modelsService, context, modelKind);
   }
 
-  /** The id the editor was opened with, -1 for a new model. */
-  get modelId(): number {
-    return this.itemId;
-  }
-
-  /** The working copy. */
-  get model(): Model {
-    return this.record;
-  }
-
-  /** The record the editor opened with. */
-  get originalModel(): Model {
-    return this.originalRecord;
-  }
 
   /** A model whose engine is not chosen yet counts as having one. */
   get hasEngine(): boolean {

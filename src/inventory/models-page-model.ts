@@ -28,24 +28,4 @@ export class ModelsPageModel extends ItemListPageModel<Model> {
   constructor(modelsService: ListSource<Model>, settings: ListSettings, actions: ListActions) {
     super(modelsService, settings, actions, modelsListConfig);
   }
-
-  /** The model service's live list. */
-  get allModels(): Model[] {
-    return this.all;
-  }
-
-  /** The active models, sorted. */
-  get activeModels(): Model[] {
-    return this.active;
-  }
-
-  /** The retired models, sorted. */
-  get inactiveModels(): Model[] {
-    return this.inactive;
-  }
-
-  /** Whether there is any model; undefined until the first update. */
-  get hasModels(): boolean | undefined {
-    return this.hasItems;
-  }
 }

@@ -46,12 +46,12 @@ describe('the pilot editor', () => {
   it('proposes the next free id for a new pilot and stores him trimmed, with his numbers read', async () => {
     await fixture.pilot(4);
     const editor = await open(-1);
-    expect(editor.pilot.id).toBe(5);
-    expect(editor.pilot.title).toBe('Pilot.NewPilot');
+    expect(editor.record.id).toBe(5);
+    expect(editor.record.title).toBe('Pilot.NewPilot');
     expect([editor.initialFlights, editor.initialCrashes, editor.initialFlightsDuration]).toEqual(['', '', '']);
     expect(editor.idDisabled).toBe(false);
 
-    editor.pilot.name = '  Ann Smith ';
+    editor.record.name = '  Ann Smith ';
     editor.initialFlights = ' 12 ';
     editor.initialFlightsDuration = '1:05';
     expect(await editor.save()).toBe(true);
@@ -61,23 +61,23 @@ describe('the pilot editor', () => {
 
     const again = await open(5);
     expect([again.initialFlights, again.initialCrashes, again.initialFlightsDuration]).toEqual(['12', '0', '00:01:05']);
-    expect(again.pilot.title).toBe('#5 Ann Smith');
+    expect(again.record.title).toBe('#5 Ann Smith');
     expect(again.idDisabled).toBe(true);
   });
 
   it.each<[string, (editor: PilotEditor) => void, string, (editor: PilotEditor) => unknown, unknown]>([
-    ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
-    ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
-    ['an id too large to store exactly', (e) => e.idChange('99999999999999999999'), 'Please enter a valid ID.', (e) => e.pilot.id, 3],
-    ['a negative id and no name', (e) => ((e.pilot.id = -4), (e.pilot.name = '')), 'Please enter a valid ID.', (e) => e.pilot.name, ''],
-    ['no name', (e) => (e.pilot.name = ''), 'Please enter a name.', (e) => e.pilot.id, 3],
-    ['a name of blanks', (e) => (e.pilot.name = '   '), 'Please enter a name.', (e) => e.pilot.name, ''],
-    ['the id of another pilot', (e) => ((e.pilot.id = 1), (e.pilot.name = 'Bo')), 'An item with the same ID already exists.', (e) => e.pilot.id, 3],
+    ['an id of 0', (e) => e.idChange('0'), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['an emptied id', (e) => e.idChange(''), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['an id too large to store exactly', (e) => e.idChange('99999999999999999999'), 'Please enter a valid ID.', (e) => e.record.id, 3],
+    ['a negative id and no name', (e) => ((e.record.id = -4), (e.record.name = '')), 'Please enter a valid ID.', (e) => e.record.name, ''],
+    ['no name', (e) => (e.record.name = ''), 'Please enter a name.', (e) => e.record.id, 3],
+    ['a name of blanks', (e) => (e.record.name = '   '), 'Please enter a name.', (e) => e.record.name, ''],
+    ['the id of another pilot', (e) => ((e.record.id = 1), (e.record.name = 'Bo')), 'An item with the same ID already exists.', (e) => e.record.id, 3],
   ])('refuses a new pilot with %s, reports it and puts the field back', async (_, edit, message, field, value) => {
     await fixture.pilot(1);
     await fixture.pilot(2);
     const editor = await open(-1);
-    editor.pilot.name = 'Cy';
+    editor.record.name = 'Cy';
     edit(editor);
     expect(await editor.save()).toBe(false);
     expect(alerts()).toEqual([`Error: ${message}`]);
@@ -97,7 +97,7 @@ describe('the pilot editor', () => {
     await fixture.pilot(2, { name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
     const editor = await open(2);
     const opening = editor[field];
-    editor.pilot.name = 'Ida B';
+    editor.record.name = 'Ida B';
     editor.initialFlights = '8';
     editor.initialCrashes = '2';
     editor.initialFlightsDuration = '0:20:00';
@@ -105,7 +105,7 @@ describe('the pilot editor', () => {
     expect(await editor.save()).toBe(false);
     expect(alerts()).toEqual([`Error: ${message}`]);
     expect(editor[field]).toBe(opening);
-    expect(editor.pilot.name).toBe('Ida B');
+    expect(editor.record.name).toBe('Ida B');
     expect(closed).toBe(0);
     expect(await stored(2)).toMatchObject({ name: 'Ida', initialFlights: 7, initialCrashes: 1, initialFlightsDuration: 600 });
   });
@@ -115,24 +115,24 @@ describe('the pilot editor', () => {
     const [{ page_count: pages }] = await services.dataService.query('PRAGMA page_count');
     await services.dataService.run(`PRAGMA max_page_count = ${Number(pages)}`);
     const editor = await open(-1);
-    editor.pilot.name = 'x'.repeat(20_000);
+    editor.record.name = 'x'.repeat(20_000);
     expect(await editor.save()).toBe(false);
     expect(alerts()).toEqual(["Error: The device's storage is full. Free some space on the device, then try again."]);
-    expect(editor.pilot.id).toBe(2);
+    expect(editor.record.id).toBe(2);
     expect(closed).toBe(0);
   });
 
   it('puts an emptied name of a stored pilot back to his name', async () => {
     await fixture.pilot(2, { name: 'Dee' });
     const editor = await open(2);
-    editor.pilot.name = '';
+    editor.record.name = '';
     await editor.save();
-    expect(editor.pilot.name).toBe('Dee');
+    expect(editor.record.name).toBe('Dee');
   });
 
   it('stores a pilot once even when save is tapped twice', async () => {
     const editor = await open(-1);
-    editor.pilot.name = 'Eve';
+    editor.record.name = 'Eve';
     const results = await Promise.all([editor.save(), editor.save()]);
     expect(results.sort()).toEqual([false, true]);
     expect(alerts()).toEqual([]);
@@ -145,11 +145,11 @@ describe('the pilot editor', () => {
     expect([editor.showRetireDate, editor.canDelete]).toEqual([false, false]);
     const before = Date.now();
     editor.isActiveChange(false);
-    expect(editor.pilot.retireDate.getTime()).toBeGreaterThanOrEqual(before);
+    expect(editor.record.retireDate.getTime()).toBeGreaterThanOrEqual(before);
     expect([editor.showRetireDate, editor.canDelete]).toEqual([true, true]);
-    const retired = editor.pilot.retireDate;
+    const retired = editor.record.retireDate;
     editor.isActiveChange(true);
-    expect(editor.pilot.retireDate).toBe(retired);
+    expect(editor.record.retireDate).toBe(retired);
 
     const fresh = await open(-1);
     fresh.isActiveChange(false);
@@ -180,7 +180,7 @@ describe('the pilot editor', () => {
     const editor = await open(99);
     expect(errors.map(String)).toEqual(['Error: Pilot #99 not found.']);
     expect(editor.loading).toBe(false);
-    expect(editor.pilot.id).toBe(0);
+    expect(editor.record.id).toBe(0);
   });
 
   describe('with a picture', () => {
@@ -199,7 +199,7 @@ describe('the pilot editor', () => {
       const editor = await open(-1);
       await editor.showAvatarPopover({});
       editor.idChange('7');
-      editor.pilot.name = 'Hal';
+      editor.record.name = 'Hal';
       await editor.save();
       expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
       await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
@@ -220,13 +220,13 @@ describe('the pilot editor', () => {
       const editor = await open(-1);
       await editor.showAvatarPopover({});
       await platform.files.delete(cropped);
-      editor.pilot.name = 'Jo';
+      editor.record.name = 'Jo';
       expect(await editor.save()).toBe(false);
       expect(alerts()).toHaveLength(1);
       expect(alerts()[0]).not.toContain('same ID');
       expect(closed).toBe(0);
 
-      editor.pilot.name = 'Joe';
+      editor.record.name = 'Joe';
       popover = (options) => options.avatarDeleted();
       await editor.showAvatarPopover({});
       expect(await editor.save()).toBe(true);

@@ -39,20 +39,6 @@ export class PilotEditor extends ItemEditor<Pilot> {
     super(pilotId, context.pilotsService, context, pilotKind);
   }
 
-  /** The id the editor was opened with, -1 for a new pilot. */
-  get pilotId(): number {
-    return this.itemId;
-  }
-
-  /** The working copy. */
-  get pilot(): Pilot {
-    return this.record;
-  }
-
-  /** The record the editor opened with. */
-  get originalPilot(): Pilot {
-    return this.originalRecord;
-  }
 
   protected fillFields(): void {}
 

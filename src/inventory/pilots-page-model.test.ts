@@ -30,7 +30,7 @@ describe('the pilots page', () => {
     platform.dispose();
   });
 
-  const ids = () => ({ active: page.activePilots.map((p) => p.id), inactive: page.inactivePilots.map((p) => p.id) });
+  const ids = () => ({ active: page.active.map((p) => p.id), inactive: page.inactive.map((p) => p.id) });
 
   async function loaded() {
     await services.pilotsService.reload();
@@ -58,26 +58,26 @@ describe('the pilots page', () => {
   }
 
   it('knows nothing before it starts, and with no pilots has neither group nor pilots', async () => {
-    expect(page.hasPilots).toBeUndefined();
+    expect(page.hasItems).toBeUndefined();
     await loaded();
     page.start();
-    expect(page.hasPilots).toBe(false);
+    expect(page.hasItems).toBe(false);
     expect(ids()).toEqual({ active: [], inactive: [] });
   });
 
   it('splits the live list into active and retired pilots and follows every reload', async () => {
     page.start();
-    expect(page.hasPilots).toBe(false);
+    expect(page.hasItems).toBe(false);
     await fixture.pilot(3, { isActive: false });
     await services.pilotsService.settled();
-    expect(page.hasPilots).toBe(true);
+    expect(page.hasItems).toBe(true);
     expect(ids()).toEqual({ active: [], inactive: [3] });
 
     await fixture.pilot(2);
     await fixture.pilot(1);
     await services.pilotsService.settled();
     expect(ids()).toEqual({ active: [1, 2], inactive: [3] });
-    expect(page.allPilots).toBe(services.pilotsService.getAll());
+    expect(page.all).toBe(services.pilotsService.getAll());
   });
 
   it.each<[string, boolean, { active: number[]; inactive: number[] }]>([
@@ -103,16 +103,16 @@ describe('the pilots page', () => {
     for (const id of [1, 2, 3, 4]) await fixture.pilot(id, { initialFlights: id % 2, startDate: at(0) });
     await loaded();
     page.start();
-    page.sort('id');
+    page.sortBy('id');
     expect(ids().active).toEqual([4, 3, 2, 1]);
     // Every pilot started at the same moment: neither direction may reorder them.
-    page.sort('lastDate');
+    page.sortBy('lastDate');
     expect(ids().active).toEqual([4, 3, 2, 1]);
-    page.sort('lastDate');
+    page.sortBy('lastDate');
     expect(ids().active).toEqual([4, 3, 2, 1]);
-    page.sort('flights');
+    page.sortBy('flights');
     expect(ids().active).toEqual([4, 2, 3, 1]);
-    page.sort('flights');
+    page.sortBy('flights');
     expect(ids().active).toEqual([3, 1, 4, 2]);
 
     await fixture.pilot(5, { startDate: at(0) });
@@ -124,13 +124,13 @@ describe('the pilots page', () => {
     await fourPilots();
     page.start();
     const choice = () => [page.order, page.orderDescending];
-    page.sort('id');
+    page.sortBy('id');
     expect(choice()).toEqual(['id', true]);
     expect(ids().active).toEqual([4, 2, 1]);
-    page.sort('id');
+    page.sortBy('id');
     expect(choice()).toEqual(['id', false]);
-    page.sort('id');
-    page.sort('flights');
+    page.sortBy('id');
+    page.sortBy('flights');
     expect(choice()).toEqual(['flights', false]);
     expect(ids().active).toEqual([4, 1, 2]);
 

@@ -27,24 +27,4 @@ export class PilotsPageModel extends ItemListPageModel<Pilot> {
   constructor(pilotsService: ListSource<Pilot>, settings: ListSettings, actions: ListActions) {
     super(pilotsService, settings, actions, pilotsListConfig);
   }
-
-  /** The pilot service's live list. */
-  get allPilots(): Pilot[] {
-    return this.all;
-  }
-
-  /** The active pilots, sorted. */
-  get activePilots(): Pilot[] {
-    return this.active;
-  }
-
-  /** The retired pilots, sorted. */
-  get inactivePilots(): Pilot[] {
-    return this.inactive;
-  }
-
-  /** Whether there is any pilot; undefined until the first update. */
-  get hasPilots(): boolean | undefined {
-    return this.hasItems;
-  }
 }

@@ -70,7 +70,7 @@ describe('the cards of a restored logbook', () => {
     expect(services.settingsService.get('batteriesOrder')).toBe('[2,1]');
     const page = new BatteriesPageModel(services.batteriesService, services.settingsService, { openNewItemEditor() {}, scanBarcode() {} });
     page.start();
-    expect([page.activeBatteries.map((b) => b.id), page.inactiveBatteries.map((b) => b.id)]).toEqual([[1, 2, 3, 4], [7]]);
+    expect([page.active.map((b) => b.id), page.inactive.map((b) => b.id)]).toEqual([[1, 2, 3, 4], [7]]);
     page.stop();
   });
 });

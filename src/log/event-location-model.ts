@@ -40,25 +40,22 @@ export class EventLocationModel {
   /** The look-up failed; the text says why. */
   error = '';
 
-  private readonly lookup: () => EventLookup;
-  private readonly map: () => MapView;
-  private readonly own: () => { remove?: () => void; element?: unknown; loads: number };
+  // The shown map and the count of loads, which no view shows.
+  private readonly own: { remove?: () => void; element?: unknown; loads: number } = { loads: 0 };
 
-  constructor(events: EventLookup, map: MapView) {
-    const own = { loads: 0 };
-    this.lookup = () => events;
-    this.map = () => map;
-    this.own = () => own;
-  }
+  constructor(
+    private readonly lookup: EventLookup,
+    private readonly map: MapView,
+  ) {}
 
   /** Loads the event of the route's `eventId`; anything but a positive id is ignored. */
   async load(eventId: unknown): Promise<void> {
     const id = Number(eventId);
     if (!Number.isInteger(id) || id <= 0) return;
-    const own = this.own();
+    const own = this.own;
     const load = ++own.loads;
     try {
-      const event = await this.lookup().get(id);
+      const event = await this.lookup.get(id);
       if (load !== own.loads) return;
       this.event = event;
       this.error = '';
@@ -78,7 +75,7 @@ export class EventLocationModel {
 
   /** Draws the map in the element once the event is known; a map shown before is replaced. */
   showMap(element: unknown): void {
-    const own = this.own();
+    const own = this.own;
     own.element = element;
     const event = this.event;
     if (!event || element === undefined || element === null) return;
@@ -89,7 +86,7 @@ export class EventLocationModel {
       return;
     }
     this.mapState = 'shown';
-    own.remove = this.map().show(element, {
+    own.remove = this.map.show(element, {
       latitude: event.gpsLat,
       longitude: event.gpsLong,
       zoom: eventMapZoom,
@@ -107,7 +104,7 @@ export class EventLocationModel {
   }
 
   private removeMap(): void {
-    const own = this.own();
+    const own = this.own;
     own.remove?.();
     own.remove = undefined;
     own.element = undefined;

@@ -2,6 +2,7 @@
 // the first line, then one line per item involved and for the fuel and the comment, each only when
 // it has something to say; the figures derived from the joined battery data; the charge bar; and
 // the pictures of the event and its items.
+import { markRaw } from 'vue';
 import { EventType } from '../data/enums';
 import { Event } from '../data/records';
 import { duration } from '../format/duration';
@@ -162,16 +163,14 @@ export class EventSummaryModel extends AvatarHolder {
   topAvatarUrls: string[] = [];
   bottomAvatarUrls: string[] = [];
 
-  private readonly pictures: () => AvatarsService;
-  private readonly actions: () => ActionsRequester;
-  private readonly lookups: () => { count: number };
+  // Counts the picture lookups; marked raw, since no screen shows it.
+  private readonly lookups = markRaw({ count: 0 });
 
-  constructor(avatarsService: AvatarsService, actions: ActionsRequester) {
-    super(avatarsService);
-    const lookups = { count: 0 };
-    this.pictures = () => avatarsService;
-    this.actions = () => actions;
-    this.lookups = () => lookups;
+  constructor(
+    private readonly pictures: AvatarsService,
+    private readonly actions: ActionsRequester,
+  ) {
+    super(pictures);
   }
 
   /** Shows the event and its pictures. */
@@ -186,8 +185,8 @@ export class EventSummaryModel extends AvatarHolder {
    */
   override async updateAvatar(): Promise<void> {
     const event = this.event;
-    const avatars = this.pictures();
-    const lookups = this.lookups();
+    const avatars = this.pictures;
+    const lookups = this.lookups;
     const lookup = ++lookups.count;
     const defaultUrl = avatars.getDefaultAvatar(event);
     this.setAvatarUrl(defaultUrl);
@@ -220,6 +219,6 @@ export class EventSummaryModel extends AvatarHolder {
 
   /** The tap on the card: asks for the event's action sheet. */
   action(): void {
-    this.actions().request(this.event);
+    this.actions.request(this.event);
   }
 }

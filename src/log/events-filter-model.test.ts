@@ -4,7 +4,8 @@ import { EventType } from '../data/enums';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { EventsFilterModel } from './events-filter-model';
-import { EventsPageModel, type EventsFilterOptions } from './events-page-model';
+import type { EventsFilterOptions } from './event-filter-entries';
+import { EventsPageModel } from './events-page-model';
 import { openTestApp } from '../test-support/test-app';
 
 let platform: NodePlatform;
@@ -59,7 +60,7 @@ describe('the filter popover', () => {
     popover.searchInput('prop');
     expect(page.searchText).toBe('');
     popover.searchTextChange('prop');
-    await expect.poll(() => page.days.flatMap((day) => day.events.map((event) => event.id))).toEqual([1]);
+    await expect.poll(() => page.pages.flatMap((shown) => shown.groups.flatMap((group) => group.events.map((event) => event.id)))).toEqual([1]);
     popover.searchInput('');
     expect(page.searchText).toBe('');
     await expect.poll(() => page.loaded).toBe(2);

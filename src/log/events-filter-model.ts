@@ -1,7 +1,7 @@
 // The filter popover of the log: it shows the page's four filters and reports every change to the
 // page at once. It keeps no filter of its own beyond what it shows; the page owns them.
 import { EventType } from '../data/enums';
-import type { EventsFilterOptions } from './events-page-model';
+import type { EventsFilterOptions } from './event-filter-entries';
 
 /** The types offered, in their order; "All" first. */
 export const eventTypeChoices: readonly EventType[] = [
@@ -31,10 +31,7 @@ export class EventsFilterModel {
   /** The date the picker shows: the page's limit, or the start value while there is none. */
   pickerDate: Date | undefined;
 
-  private readonly options: () => EventsFilterOptions;
-
-  constructor(options: EventsFilterOptions) {
-    this.options = () => options;
+  constructor(private readonly options: EventsFilterOptions) {
     this.searchText = options.searchText;
     this.eventType = options.eventType;
     this.filter = options.filter;
@@ -43,17 +40,17 @@ export class EventsFilterModel {
 
   /** The entries of the item list. */
   get filters() {
-    return this.options().filters;
+    return this.options.filters;
   }
 
   /** The label of the chosen item filter; empty when the id names no entry. */
   get filterText(): string {
-    return this.options().filters.find((entry) => entry.id === this.filter)?.text ?? '';
+    return this.options.filters.find((entry) => entry.id === this.filter)?.text ?? '';
   }
 
   /** Fills the picker's start value from the newest event when the page has no date limit. */
   async init(newestEvent: () => Promise<Date | undefined>, now = new Date()): Promise<void> {
-    if (this.options().dateLimit) return;
+    if (this.options.dateLimit) return;
     this.pickerDate = initialDateLimit(undefined, await newestEvent(), now);
   }
 
@@ -66,22 +63,22 @@ export class EventsFilterModel {
   /** The field commits its text (Enter, or leaving the field). */
   searchTextChange(text: string): void {
     this.searchText = text;
-    this.options().searchTextChanged(text);
+    this.options.searchTextChanged(text);
   }
 
   eventTypeChange(eventType: string): void {
     this.eventType = eventType;
-    this.options().eventTypeChanged(eventType);
+    this.options.eventTypeChanged(eventType);
   }
 
   filterChange(filter: string): void {
     this.filter = filter;
-    this.options().filterChanged(filter);
+    this.options.filterChanged(filter);
   }
 
   /** A picked day; the page gets a copy, so that later changes of the picker's date do not reach it. */
   dateLimitChange(date: Date): void {
     this.pickerDate = date;
-    this.options().dateLimitChanged(new Date(date.getTime()));
+    this.options.dateLimitChanged(new Date(date.getTime()));
   }
 }

@@ -5,14 +5,9 @@ import type { Event } from '../data/records';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { openTestApp } from '../test-support/test-app';
-import {
-  EventsPageModel,
-  endOfLocalDay,
-  queryClauses,
-  shownPagesLimit,
-  subtitleText,
-  type EventsFilterOptions,
-} from './events-page-model';
+import { endOfLocalDay, queryClauses, type EventsFilterOptions } from './event-filter-entries';
+import { shownPagesLimit } from './event-page-window';
+import { EventsPageModel, subtitleText } from './events-page-model';
 
 // Node reads the zone from TZ at every date operation, so the daylight-saving cases run in Berlin.
 const zoneBefore = process.env.TZ;
@@ -53,6 +48,7 @@ function newPage(): EventsPageModel {
       batteries: services.batteriesService,
       tableUpdated: services.dataService.tableUpdated,
       database: services.dataService,
+      languages: services.localisation,
     },
     {
       openNewEventEditor: () => {},
@@ -82,8 +78,18 @@ async function popover(page: EventsPageModel): Promise<EventsFilterOptions> {
   return popovers[popovers.length - 1];
 }
 
-const ids = (page: EventsPageModel) => page.days.flatMap((day) => day.events.map((event: Event) => event.id));
-const dayCounts = (page: EventsPageModel) => page.days.map((day) => day.events.length);
+/** The ids of the loaded events by local day, as the headings group them: a continued day joins the one before. */
+const dayIds = (page: EventsPageModel) => {
+  const days: number[][] = [];
+  for (const group of page.pages.flatMap((shown) => shown.groups)) {
+    const ids = group.events.map((event: Event) => event.id);
+    if (group.continued) days[days.length - 1].push(...ids);
+    else days.push(ids);
+  }
+  return days;
+};
+const ids = (page: EventsPageModel) => dayIds(page).flat();
+const dayCounts = (page: EventsPageModel) => dayIds(page).map((day) => day.length);
 /** The events' local days, as the headings of the list read them. */
 const headings = (page: EventsPageModel) =>
   page.pages.flatMap((shown) => shown.groups.filter((group) => !group.continued).map((group) => group.date.toDateString()));
@@ -111,7 +117,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     await fixture.flight({ id: 2, date: new Date(2024, 4, 1, 8, 0) });
     await fixture.flight({ id: 3, date: new Date(2024, 4, 2, 0, 1) });
     const page = await openPage();
-    expect(page.days.map((day) => day.events.map((event) => event.id))).toEqual([[3], [1, 2]]);
+    expect(dayIds(page)).toEqual([[3], [1, 2]]);
   });
 
   describe('across a daylight-saving change', () => {
@@ -131,7 +137,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
       await fixture.flight({ id: 2, date: late });
       await fixture.flight({ id: 3, date: nextDay });
       const page = await openPage();
-      expect(page.days.map((day) => day.events.map((event) => event.id))).toEqual([[3], [2, 1]]);
+      expect(dayIds(page)).toEqual([[3], [2, 1]]);
 
       // A date limit of that day shows the whole day and nothing of the next one.
       const options = await popover(page);
@@ -232,9 +238,10 @@ describe('the filters', () => {
   });
 
   it.each([
-    ['a type', { type: EventType.Flight }, ' | Flight'],
-    ['an item alone', { filter: 'Pilot3' }, ' | All of #3 Anna'],
-    ['a type, a battery and a last day', { type: EventType.Charge, filter: 'Battery5', limit: new Date(2024, 4, 1) }, ' | Charge of #5 Flight 3S until May 1, 2024'],
+    ['a type', { type: EventType.Flight }, 'Flight'],
+    ['an item alone', { filter: 'Pilot3' }, '#3 Anna'],
+    ['an item and a last day', { filter: 'Pilot3', limit: new Date(2024, 4, 1) }, '#3 Anna until May 1, 2024'],
+    ['a type, a battery and a last day', { type: EventType.Charge, filter: 'Battery5', limit: new Date(2024, 4, 1) }, 'Charge of #5 Flight 3S until May 1, 2024'],
     ['a search alone', { search: 'prop' }, ''],
   ])('says in the subtitle which filters are active: %s', async (_case, chosen, expected) => {
     const page = await openPage();
@@ -243,7 +250,7 @@ describe('the filters', () => {
     if ('filter' in chosen) options.filterChanged(chosen.filter);
     if ('limit' in chosen) options.dateLimitChanged(chosen.limit);
     if ('search' in chosen) options.searchTextChanged(chosen.search);
-    expect(subtitleText(page.subtitle({ language: 'en', translate: services.translate }), services.translate)).toBe(expected);
+    expect(subtitleText(page.subtitle({ language: 'en', translate: services.translate }))).toBe(expected);
     expect(page.canReset).toBe(true);
     await expect.poll(() => page.emptyText).toBe('Events.NoMatchingEvents');
     await page.reset();
@@ -276,7 +283,7 @@ describe('the filters', () => {
       await new LogbookFixture(early.dataService).flight({ id: 1, date: new Date(2024, 4, 1, 10) });
       await started;
       expect(failures).toEqual([]);
-      await expect.poll(() => page.days.map((day) => day.events.map((event) => event.id))).toEqual([[1]]);
+      await expect.poll(() => dayIds(page)).toEqual([[1]]);
     } finally {
       starting.dispose();
     }
@@ -352,7 +359,18 @@ describe('the filters', () => {
     await page.loadMore();
     expect(page.loaded).toBe(30);
     await services.eventsService.save(Object.assign(await services.eventsService.new(), { type: EventType.Flight }));
-    await expect.poll(() => [page.loaded, page.days[0].events[0].id]).toEqual([20, 31]);
+    await expect.poll(() => [page.loaded, page.pages[0].groups[0].events[0].id]).toEqual([20, 31]);
+  });
+
+  it('names the entries in the new language after a switch, the chosen one staying chosen', async () => {
+    const page = await openPage();
+    (await popover(page)).filterChanged('Pilot3');
+    await services.localisation.use('fr');
+    await expect.poll(() => page.filters.slice(0, 2).map((entry) => entry.text)).toEqual(['Tous', 'Pilote #3 Anna']);
+    expect((await popover(page)).filters.find((entry) => entry.id === page.filter)?.text).toBe('Pilote #3 Anna');
+    page.stop();
+    await services.localisation.use('de');
+    expect(page.filters[0].text).toBe('Tous');
   });
 
   it('offers a removed item no more after the rebuild and clears its choice', async () => {

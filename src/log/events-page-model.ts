@@ -1,12 +1,12 @@
 // The log tab: the logged events, newest first, grouped by local calendar day and read in pages of
 // twenty as the user scrolls; the filters by type, item, comment text and last day; and the
-// header's subtitle that says which of them are active.
+// header's subtitle that says which of them are active. The filter entries and the window of pages
+// the view holds have files of their own beside this one.
 //
 // Each page is read on its own, after the last event of the page before (a keyset on date and id),
 // so the first page of a long log costs what a query of twenty events costs, and the fiftieth the
-// same. Only a window of a few pages is handed to the view; the pages scrolled past are kept as data
-// and stand in the view as a space of their measured height, so the page holds a bounded number of
-// cards however far the user scrolls.
+// same.
+import { markRaw } from 'vue';
 import { EventType } from '../data/enums';
 import type { EventCursor, EventFilter } from '../data/event-queries';
 import type { Notification } from '../data/notification';
@@ -15,197 +15,66 @@ import type { TableName } from '../data/schema';
 import type { FormatContext } from '../format/format-context';
 import { eventIcon, itemIcon } from '../format/icons';
 import { intlDate } from '../format/intl-date';
-import { itemParam, parseItemParam } from './item-log-route';
+import { parseItemParam } from './item-log-route';
+import {
+  allEventsEntry,
+  buildFilterEntries,
+  filterId,
+  itemFilterEntry,
+  queryClauses,
+  type AllItems,
+  type EventsFilterOptions,
+  type FilterEntry,
+  type LoggedItem,
+} from './event-filter-entries';
+import { earlierWindow, eventsPageSize, laterWindow, pageOf, type EventPage } from './event-page-window';
 import type { Translate } from '../l10n/translate';
 
-/** How many events one page of the list holds. */
-export const eventsPageSize = 20;
-/** How many pages the view holds at most; the others are spaces of their height. */
-export const shownPagesLimit = 4;
 /** How long after a change of items the filter entries are built again, in milliseconds. */
 export const filtersRebuildDelay = 1000;
 
-/** An item the log can be narrowed to. */
-export type LoggedItem = Battery | Model | Pilot;
-
-/** The record the entry for all events stands for. */
-export interface AllItems {
-  readonly className: 'All';
-  readonly id: 0;
-  readonly name: string;
-  readonly title: string;
-}
-
-/** One choice of the item filter. */
-export interface FilterEntry {
-  /** The item's kind name and id ("Pilot3"); "" for all events. */
-  id: string;
-  item: LoggedItem | AllItems;
-  /** The label in the filter popover ("Pilot #3 Anna"). */
+/**
+ * One part of the header's subtitle: a leading word ("of", "until"), an icon and a text, each
+ * possibly empty. The view puts one blank between parts and after a leading word, so that no
+ * template whitespace decides where the blanks go.
+ */
+export interface SubtitlePart {
+  lead: string;
+  icon: string;
   text: string;
-  /** The alternatives an event must match one of. */
-  filterClauses: EventFilter[];
-}
-
-/** The id of an item's filter entry: its kind name and its id, as the log's address names it. */
-export function filterId(item: LoggedItem): string {
-  return itemParam(item);
-}
-
-/** The filter entry of one item; a battery matches in any of its three roles. */
-export function itemFilterEntry(item: LoggedItem, translate: Translate): FilterEntry {
-  const text = `${translate(`Event.${item.className}`)} ${item.title}`;
-  const filterClauses: EventFilter[] =
-    item.className === 'Pilot'
-      ? [{ pilotId: item.id }]
-      : item.className === 'Model'
-        ? [{ modelId: item.id }]
-        : [{ batteryId: item.id }, { battery2Id: item.id }, { otherBatteryId: item.id }];
-  return { id: filterId(item), item, text, filterClauses };
-}
-
-/** The entry for all events, first of the list. */
-export function allEventsEntry(translate: Translate): FilterEntry {
-  const all = translate('Event.All');
-  return { id: '', item: { className: 'All', id: 0, name: all, title: all }, text: all, filterClauses: [{}] };
-}
-
-/** The filter entries: all events, then every pilot, model and battery in their lists' order. */
-export function buildFilterEntries(
-  lists: { pilots: readonly Pilot[]; models: readonly Model[]; batteries: readonly Battery[] },
-  translate: Translate,
-): FilterEntry[] {
-  return [
-    allEventsEntry(translate),
-    ...lists.pilots.map((pilot) => itemFilterEntry(pilot, translate)),
-    ...lists.models.map((model) => itemFilterEntry(model, translate)),
-    ...lists.batteries.map((battery) => itemFilterEntry(battery, translate)),
-  ];
 }
 
 /**
- * The local midnight that ends the day a date falls on. A day is not always 24 hours long: the
- * day clocks go forward has 23 and the day they go back 25, so the next day is counted on the
- * calendar rather than by adding hours.
+ * The subtitle below the title; none while neither type, item nor date limit narrows the log (a
+ * search alone does not show). The type is left out while it is "All": "All of #1 Extra 300"
+ * would read as if the item had parts.
  */
-export function endOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-}
-
-/** Whether two moments fall on the same calendar day in the device's time zone. */
-export function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
-}
-
-/**
- * The clauses of the query: every alternative of the item filter also carries the comment search
- * and the date limit, so that both hold whichever alternative matches. The limit is the end of
- * the chosen day, so that the day itself is included.
- */
-export function queryClauses(entryClauses: readonly EventFilter[], searchText: string, dateLimit: Date | undefined): EventFilter[] {
-  return entryClauses.map((clause) => ({
-    ...clause,
-    comment: searchText || undefined,
-    dateLimit: dateLimit ? endOfLocalDay(dateLimit) : undefined,
-  }));
-}
-
-/** The events of one day. */
-export interface DayGroup {
-  date: Date;
-  events: Event[];
-}
-
-/** Puts events, in list order, into day groups: the last group goes on while the day is the same. */
-export function addToDays(days: readonly DayGroup[], events: readonly Event[]): DayGroup[] {
-  const groups = days.map((day) => ({ date: day.date, events: [...day.events] }));
-  for (const event of events) {
-    const last = groups[groups.length - 1];
-    if (last && sameLocalDay(last.date, event.date)) last.events.push(event);
-    else groups.push({ date: event.date, events: [event] });
-  }
-  return groups;
-}
-
-/** The part of a day group that one page holds. */
-export interface PageGroup {
-  /** Unique within the list, for the view's keys. */
-  key: string;
-  date: Date;
-  events: Event[];
-  /** The day began on an earlier page: no heading of its own. */
-  continued: boolean;
-}
-
-/** One page of the list as the view shows it. */
-export interface EventPage {
-  index: number;
-  groups: PageGroup[];
-}
-
-/** Splits one page into its days; its first day continues the day the page before ended with. */
-export function pageOf(index: number, events: readonly Event[], before: Event | undefined): EventPage {
-  const groups: PageGroup[] = [];
-  for (const event of events) {
-    const last = groups[groups.length - 1];
-    if (last && sameLocalDay(last.date, event.date)) {
-      last.events.push(event);
-    } else {
-      const continued = groups.length === 0 && before !== undefined && sameLocalDay(before.date, event.date);
-      groups.push({ key: `${index}-${event.id}`, date: event.date, events: [event], continued });
-    }
-  }
-  return { index, groups };
-}
-
-/** What the header shows after the title when the type, the item or the last day is chosen. */
-export interface Subtitle {
-  /** The type's icon; "" for all types. */
-  typeIcon: string;
-  typeName: string;
-  item?: { icon: string; title: string };
-  /** The last day, in long date style. */
-  until?: string;
-}
-
-/** The subtitle; none while neither type, item nor date limit narrows the log (a search alone does not show). */
 export function subtitleOf(
   eventType: string,
   item: LoggedItem | AllItems | undefined,
   dateLimit: Date | undefined,
   format: FormatContext,
-): Subtitle | undefined {
+): SubtitlePart[] | undefined {
   const hasItem = item !== undefined && item.className !== 'All';
   if (eventType === EventType.All && !hasItem && !dateLimit) return undefined;
-  return {
-    typeIcon: eventType === EventType.All ? '' : eventIcon.transform(eventType),
-    typeName: format.translate(`Event.${eventType}`),
-    item: hasItem ? { icon: itemIcon.transform(item), title: item.title } : undefined,
-    until: dateLimit ? intlDate.transform(dateLimit, format.language, { dateStyle: 'long' }) : undefined,
-  };
+  const parts: SubtitlePart[] = [];
+  if (eventType !== EventType.All) {
+    parts.push({ lead: '', icon: eventIcon.transform(eventType), text: format.translate(`Event.${eventType}`) });
+  }
+  if (hasItem) {
+    parts.push({ lead: parts.length > 0 ? format.translate('Events.Of') : '', icon: itemIcon.transform(item), text: item.title });
+  }
+  if (dateLimit) {
+    parts.push({ lead: format.translate('Events.Until'), icon: '', text: intlDate.transform(dateLimit, format.language, { dateStyle: 'long' }) });
+  }
+  return parts;
 }
 
 /** The subtitle as one line of text, as it reads on screen without its icons. */
-export function subtitleText(subtitle: Subtitle | undefined, translate: Translate): string {
-  if (!subtitle) return '';
-  let text = ` | ${subtitle.typeName}`;
-  if (subtitle.item) text += ` ${translate('Events.Of')} ${subtitle.item.title}`;
-  if (subtitle.until) text += ` ${translate('Events.Until')} ${subtitle.until}`;
-  return text;
+export function subtitleText(subtitle: readonly SubtitlePart[] | undefined): string {
+  return (subtitle ?? []).map((part) => [part.lead, part.text].filter((word) => word !== '').join(' ')).join(' ');
 }
 
-/** What the filter popover is opened with; each callback reports one change at once. */
-export interface EventsFilterOptions {
-  filters: readonly FilterEntry[];
-  eventType: string;
-  filter: string;
-  searchText: string;
-  dateLimit: Date | undefined;
-  eventTypeChanged(eventType: string): void;
-  filterChanged(filter: string): void;
-  searchTextChanged(searchText: string): void;
-  dateLimitChanged(dateLimit: Date): void;
-}
 
 /** The events service's side of the page. */
 export interface EventsSource {
@@ -229,6 +98,8 @@ export interface EventsPageSources {
   tableUpdated: Notification<[table?: TableName]>;
   /** The database, which start-up may still be opening when the page is first shown. */
   database: { whenInitialized(callback: () => void): void };
+  /** The language switches; the filter entries carry translated kind names and follow them. */
+  languages?: { subscribe(listener: () => void): () => void };
 }
 
 /** What the page does besides showing. */
@@ -261,8 +132,6 @@ export class EventsPageModel {
   searchText = '';
   dateLimit: Date | undefined = undefined;
   filters: FilterEntry[] = [];
-  /** The loaded events in day groups, newest day first. */
-  days: DayGroup[] = [];
   /** The loaded pages. */
   pages: EventPage[] = [];
   /** How many events are loaded. */
@@ -280,9 +149,9 @@ export class EventsPageModel {
   spaceBefore = 0;
   spaceAfter = 0;
 
-  // Bookkeeping that no view shows, held behind a function so that a reactive wrapper leaves it
-  // plain: the query the pages belong to, the measured heights, the subscriptions.
-  private readonly own: () => {
+  // Bookkeeping that no view shows: the query the pages belong to, the measured heights, the
+  // subscriptions. It is marked raw, so that the view's reactive wrapper leaves it plain.
+  private readonly own = markRaw<{
     generation: number;
     query?: { type: string; clauses: EventFilter[] };
     lastEvent?: Event;
@@ -296,28 +165,25 @@ export class EventsPageModel {
     stops: (() => void)[];
     cancelRebuild?: () => void;
     opening?: Promise<void>;
-  };
+  }>({ generation: 0, heights: new Map<number, number>(), stops: [] });
 
-  private readonly sources: () => EventsPageSources;
-  private readonly actions: () => EventsPageActions;
-  private readonly translate: () => Translate;
-
-  constructor(sources: EventsPageSources, actions: EventsPageActions, translate: Translate) {
-    const own = { generation: 0, heights: new Map<number, number>(), stops: [] };
-    this.own = () => own;
-    this.sources = () => sources;
-    this.actions = () => actions;
-    this.translate = () => translate;
-  }
+  constructor(
+    private readonly sources: EventsPageSources,
+    private readonly actions: EventsPageActions,
+    private readonly translate: Translate,
+  ) {}
 
   /**
    * Follows the changes of the log, then reads it: narrowed to the item that the page's address
    * names (`item`, a query value such as "Battery3"), or whole when it names none.
    */
   async start(item?: unknown): Promise<void> {
-    const own = this.own();
-    const sources = this.sources();
+    const own = this.own;
+    const sources = this.sources;
     own.stops.push(sources.tableUpdated.subscribe((table) => this.tableUpdated(table)));
+    if (sources.languages) {
+      own.stops.push(sources.languages.subscribe(() => void this.buildFilters().catch((error: unknown) => this.actions.onError(error))));
+    }
     // A reload on the log tab shows the page before start-up has opened the database; the log is
     // read once it is open, unless the page has gone meanwhile.
     await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
@@ -332,7 +198,7 @@ export class EventsPageModel {
 
   /** Ends the subscriptions and a pending rebuild of the filters. */
   stop(): void {
-    const own = this.own();
+    const own = this.own;
     for (const stop of own.stops.splice(0)) stop();
     own.cancelRebuild?.();
     own.cancelRebuild = undefined;
@@ -351,12 +217,12 @@ export class EventsPageModel {
   /** The key of the text shown in place of an empty list; "" while there is a list or a query runs. */
   get emptyText(): string {
     // Nothing is said before the first answer: an empty list then only means it is not read yet.
-    if (this.updating || this.listVersion === 0 || this.days.length > 0) return '';
+    if (this.updating || this.listVersion === 0 || this.pages.length > 0) return '';
     return this.canReset ? 'Events.NoMatchingEvents' : 'Events.NoEvents';
   }
 
   /** The header's subtitle in the current language. */
-  subtitle(format: FormatContext): Subtitle | undefined {
+  subtitle(format: FormatContext): SubtitlePart[] | undefined {
     return subtitleOf(this.eventType, this.filterItem, this.dateLimit, format);
   }
 
@@ -367,17 +233,17 @@ export class EventsPageModel {
 
   /** Builds the filter entries from the complete item lists; the chosen entry stays while its item exists. */
   async buildFilters(): Promise<void> {
-    const sources = this.sources();
+    const sources = this.sources;
     await Promise.all([sources.pilots.settled(), sources.models.settled(), sources.batteries.settled()]);
     const filters = buildFilterEntries(
       { pilots: sources.pilots.getAll(), models: sources.models.getAll(), batteries: sources.batteries.getAll() },
-      this.translate(),
+      this.translate,
     );
-    const demanded = this.own().demanded;
+    const demanded = this.own.demanded;
     // An item shown at a demand may be too new for the lists just read; its entry then comes
     // from the item itself.
     if (demanded && filterId(demanded) === this.filter && !filters.some((entry) => entry.id === this.filter)) {
-      filters.push(itemFilterEntry(demanded, this.translate()));
+      filters.push(itemFilterEntry(demanded, this.translate));
     }
     this.filters = filters;
     if (!filters.some((entry) => entry.id === this.filter)) this.filter = '';
@@ -385,19 +251,18 @@ export class EventsPageModel {
 
   /** Reads the first page for the current filters and shows it in place of the list. */
   async updateEvents(): Promise<void> {
-    const own = this.own();
+    const own = this.own;
     const generation = ++own.generation;
     const query = this.currentQuery();
     own.loading = undefined;
     this.updating = true;
     try {
-      const events = await this.sources().events.getFiltered(query.type, query.clauses, eventsPageSize + 1);
+      const events = await this.sources.events.getFiltered(query.type, query.clauses, eventsPageSize + 1);
       // A later request has started meanwhile; its answer is the one to show.
       if (generation !== own.generation) return;
       own.query = query;
       own.lastEvent = undefined;
       own.heights.clear();
-      this.days = [];
       this.pages = [];
       this.loaded = 0;
       this.shownFrom = 0;
@@ -407,7 +272,7 @@ export class EventsPageModel {
       this.listVersion++;
       this.place(events);
     } catch (error) {
-      if (generation === own.generation) this.actions().onError(error);
+      if (generation === own.generation) this.actions.onError(error);
     } finally {
       if (generation === own.generation) this.updating = false;
     }
@@ -422,21 +287,21 @@ export class EventsPageModel {
       this.showLater();
       return Promise.resolve();
     }
-    const own = this.own();
+    const own = this.own;
     if (own.loading) return own.loading;
     const query = own.query;
     const after = own.lastEvent;
     if (!this.canLoadMore || !query || !after) return Promise.resolve();
     const generation = own.generation;
     const cursor = { date: after.date, id: after.id };
-    const loading: Promise<void> = this.sources()
+    const loading: Promise<void> = this.sources
       .events.getFiltered(query.type, query.clauses, eventsPageSize + 1, cursor)
       .then(
         (events) => {
           if (generation === own.generation) this.place(events);
         },
         (error: unknown) => {
-          if (generation === own.generation) this.actions().onError(error);
+          if (generation === own.generation) this.actions.onError(error);
         },
       )
       .finally(() => {
@@ -448,53 +313,37 @@ export class EventsPageModel {
 
   // Adds a page read from the log: the events beyond one page only tell that more follow.
   private place(events: Event[]): void {
-    const own = this.own();
+    const own = this.own;
     const page = events.slice(0, eventsPageSize);
     this.canLoadMore = events.length > eventsPageSize;
     if (page.length === 0) return;
-    this.days = addToDays(this.days, page);
     this.pages = [...this.pages, pageOf(this.pages.length, page, own.lastEvent)];
     own.lastEvent = page[page.length - 1];
     this.loaded += page.length;
     this.showLater();
   }
 
-  /** Records the height a shown page takes on screen, for the space that stands in for it later. */
-  pageMeasured(index: number, height: number): void {
-    if (Number.isFinite(height) && height > 0) this.own().heights.set(index, height);
-  }
-
   /** Shows one more page at the end; the first shown one becomes space when too many are shown. */
   showLater(): void {
-    if (this.shownTo >= this.pages.length) return;
-    this.setShown(
-      this.shownTo + 1 - this.shownFrom > shownPagesLimit ? this.shownFrom + 1 : this.shownFrom,
-      this.shownTo + 1,
-    );
+    const next = laterWindow(this, this.pages.length, this.own.heights);
+    if (next) Object.assign(this, next);
   }
 
   /** Shows the page before the first shown one again; the last shown one becomes space when too many are shown. */
   showEarlier(): void {
-    if (this.shownFrom <= 0) return;
-    this.setShown(this.shownFrom - 1, this.shownTo - (this.shownFrom - 1) > shownPagesLimit ? this.shownTo - 1 : this.shownTo);
+    const next = earlierWindow(this, this.pages.length, this.own.heights);
+    if (next) Object.assign(this, next);
   }
 
-  private setShown(from: number, to: number): void {
-    const heights = this.own().heights;
-    const space = (start: number, end: number) => {
-      let sum = 0;
-      for (let index = start; index < end; index++) sum += heights.get(index) ?? 0;
-      return sum;
-    };
-    this.shownFrom = from;
-    this.shownTo = to;
-    this.spaceBefore = space(0, from);
-    this.spaceAfter = space(to, this.pages.length);
+  /** Records the height a shown page takes on screen, for the space that stands in for it later. */
+  pageMeasured(index: number, height: number): void {
+    if (Number.isFinite(height) && height > 0) this.own.heights.set(index, height);
   }
+
 
   /** Opens the filter popover at the tap; each change it reports queries the log again. */
   async select(tap: unknown): Promise<void> {
-    await this.actions().openFilterPopover(tap, {
+    await this.actions.openFilterPopover(tap, {
       filters: this.filters,
       eventType: this.eventType,
       filter: this.filter,
@@ -533,21 +382,21 @@ export class EventsPageModel {
   /** Exports every event the current filters select, not only the pages loaded. */
   async exportCsv(): Promise<void> {
     const query = this.currentQuery();
-    await this.actions().exportEvents(query.type, query.clauses);
+    await this.actions.exportEvents(query.type, query.clauses);
   }
 
   // The type and the clauses of the item filter, the comment search and the date limit shown now.
   private currentQuery(): { type: string; clauses: EventFilter[] } {
-    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate());
+    const entry = this.filters.find((candidate) => candidate.id === this.filter) ?? allEventsEntry(this.translate);
     return { type: this.eventType, clauses: queryClauses(entry.filterClauses, this.searchText, this.dateLimit) };
   }
 
   /** Opens the event editor for a new event; a second tap while it is opening opens no second one. */
   add(): Promise<void> {
-    const own = this.own();
+    const own = this.own;
     own.opening ??= (async () => {
       try {
-        await this.actions().openNewEventEditor();
+        await this.actions.openNewEventEditor();
       } finally {
         own.opening = undefined;
       }
@@ -557,7 +406,7 @@ export class EventsPageModel {
 
   /** Starts the QR-code jump. */
   async scan(): Promise<void> {
-    await this.actions().scanBarcode();
+    await this.actions.scanBarcode();
   }
 
   /**
@@ -566,14 +415,14 @@ export class EventsPageModel {
    * mistyped address) leaves the log as it is. Returns whether the log was narrowed.
    */
   async showItemLog(param: unknown): Promise<boolean> {
-    const own = this.own();
+    const own = this.own;
     if (!own.built) {
       own.wanted = param;
       return false;
     }
     const named = parseItemParam(param);
     if (!named) return false;
-    const lists = this.sources();
+    const lists = this.sources;
     const list = named.className === 'Pilot' ? lists.pilots : named.className === 'Model' ? lists.models : lists.batteries;
     let item: LoggedItem;
     try {
@@ -588,8 +437,8 @@ export class EventsPageModel {
   // Narrows the log to an item; type, search and date limit stay as they are.
   private async showEventsOf(item: LoggedItem): Promise<void> {
     const id = filterId(item);
-    this.own().demanded = item;
-    if (!this.filters.some((entry) => entry.id === id)) this.filters = [...this.filters, itemFilterEntry(item, this.translate())];
+    this.own.demanded = item;
+    if (!this.filters.some((entry) => entry.id === id)) this.filters = [...this.filters, itemFilterEntry(item, this.translate)];
     this.filter = id;
     await this.updateEvents();
   }
@@ -603,13 +452,13 @@ export class EventsPageModel {
       void this.updateEvents();
       return;
     }
-    const own = this.own();
+    const own = this.own;
     own.cancelRebuild?.();
-    own.cancelRebuild = (this.actions().schedule ?? defaultSchedule)(() => {
+    own.cancelRebuild = (this.actions.schedule ?? defaultSchedule)(() => {
       own.cancelRebuild = undefined;
       void this.buildFilters()
         .then(() => this.updateEvents())
-        .catch((error: unknown) => this.actions().onError(error));
+        .catch((error: unknown) => this.actions.onError(error));
     }, filtersRebuildDelay);
   }
 }

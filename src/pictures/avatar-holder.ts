@@ -1,5 +1,6 @@
 // The picture of one item as a card or an editor shows it, and the picture change an editor holds
 // until it saves.
+import { markRaw } from 'vue';
 import type { ClassName } from '../data/records';
 import type { AvatarItem, AvatarsService } from './avatars-service';
 
@@ -36,27 +37,26 @@ export class AvatarHolder {
 
   protected item: AvatarItem | undefined;
   private shownUrl: string | undefined;
-  // The service, the opener and the bookkeeping are held behind functions: a reactive wrapper
-  // around the holder then leaves the shared service (and its cache) the plain objects they are,
-  // and bookkeeping done while a screen renders does not count as a change of its state.
-  private readonly avatars: () => AvatarsService;
-  private readonly popover: () => PicturePopoverOpener | undefined;
-  private readonly own: () => { updates: number; lookupRequested: boolean; unsubscribe?: () => void };
+  // Bookkeeping that no screen shows. It is marked raw, so that a reactive wrapper around the
+  // holder leaves it plain and bookkeeping done while a screen renders does not count as a change
+  // of the screen's state.
+  private readonly own = markRaw<{ updates: number; lookupRequested: boolean; unsubscribe?: () => void }>({
+    updates: 0,
+    lookupRequested: false,
+  });
 
-  constructor(avatarsService: AvatarsService, openPopover?: PicturePopoverOpener) {
-    const own = { updates: 0, lookupRequested: false };
-    this.avatars = () => avatarsService;
-    this.popover = () => openPopover;
-    this.own = () => own;
-  }
+  constructor(
+    private readonly avatars: AvatarsService,
+    private readonly popover?: PicturePopoverOpener,
+  ) {}
 
   /** Remembers the item, looks its picture up and follows its changes until `onDestroy`. */
   onInit(item: AvatarItem): void {
     this.item = item;
     void this.updateAvatar();
-    const own = this.own();
+    const own = this.own;
     own.unsubscribe?.();
-    own.unsubscribe = this.avatars().resolved.subscribe((changed) => {
+    own.unsubscribe = this.avatars.resolved.subscribe((changed) => {
       const current = this.item;
       if (current && changed.className === current.className && changed.id === current.id) void this.updateAvatar();
     });
@@ -64,7 +64,7 @@ export class AvatarHolder {
 
   /** Ends the subscription to picture changes. */
   onDestroy(): void {
-    const own = this.own();
+    const own = this.own;
     own.unsubscribe?.();
     own.unsubscribe = undefined;
   }
@@ -82,9 +82,9 @@ export class AvatarHolder {
     if (this.avatarSelected || this.avatarDeleted) return;
     // Only the latest lookup may set the picture: an older one still pending when the picture
     // changed would otherwise answer last and bring the old picture back.
-    const own = this.own();
+    const own = this.own;
     const update = ++own.updates;
-    const avatars = this.avatars();
+    const avatars = this.avatars;
     this.setAvatarUrl(avatars.getDefaultAvatar(item));
     const url = await avatars.getActualAvatarUrl(item);
     if (update === own.updates) this.setAvatarUrl(url);
@@ -92,7 +92,7 @@ export class AvatarHolder {
 
   /** The picture address shown; reading it while there is none starts a lookup and gives none for now. */
   get avatarUrl(): string | undefined {
-    const own = this.own();
+    const own = this.own;
     if (this.shownUrl === undefined && this.item && !own.lookupRequested) {
       own.lookupRequested = true;
       // Started after the read, so that a screen reading this while it renders does not change
@@ -117,23 +117,23 @@ export class AvatarHolder {
 
   /** Opens the picture popover at the tap; does nothing without a popover opener or an item. */
   async showAvatarPopover(event: unknown): Promise<void> {
-    const open = this.popover();
+    const open = this.popover;
     const item = this.item;
     if (!open || !item) return;
-    const defaultUrl = this.avatars().getDefaultAvatar(item);
+    const defaultUrl = this.avatars.getDefaultAvatar(item);
     await open(event, {
       hasAvatar: this.shownUrl !== undefined && this.shownUrl !== defaultUrl,
       itemType: item.className,
       avatarSelected: (url) => {
         // The chosen picture is only previewed; a lookup that answers now must not replace it.
-        this.own().updates++;
+        this.own.updates++;
         this.setAvatarUrl(url);
         this.avatarSelected = true;
         this.avatarDeleted = false;
       },
       avatarDeleted: () => {
-        this.own().updates++;
-        this.setAvatarUrl(this.avatars().getDefaultAvatar(item));
+        this.own.updates++;
+        this.setAvatarUrl(this.avatars.getDefaultAvatar(item));
         this.avatarSelected = false;
         this.avatarDeleted = true;
       },
@@ -147,7 +147,7 @@ export class AvatarHolder {
   async saveAvatar(): Promise<void> {
     const item = this.item;
     if (!item) return;
-    const avatars = this.avatars();
+    const avatars = this.avatars;
     if (this.avatarDeleted) {
       await avatars.removeAvatar(item);
     } else if (this.avatarSelected && this.shownUrl !== undefined) {
@@ -158,8 +158,8 @@ export class AvatarHolder {
     this.avatarSelected = false;
     this.avatarDeleted = false;
     // The stored picture's notice came while the change was still pending; show what is stored now.
-    const update = ++this.own().updates;
+    const update = ++this.own.updates;
     const url = await avatars.getActualAvatarUrl(item);
-    if (update === this.own().updates) this.setAvatarUrl(url);
+    if (update === this.own.updates) this.setAvatarUrl(url);
   }
 }

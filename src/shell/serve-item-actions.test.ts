@@ -18,7 +18,7 @@ describe('serving a request for an item\'s actions', () => {
     platform = createNodePlatform();
     unhandled = [];
     ({ services } = await openTestApp(platform, (error) => unhandled.push(error)));
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     steps = [];
     shown = [];
     context = {

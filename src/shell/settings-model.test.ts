@@ -13,7 +13,7 @@ describe('the General section of the settings screen', () => {
       throw error;
     });
     await services.dataService.initialize();
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     for (const [key, value] of Object.entries(stored)) await services.dataService.storeSetting(key, value);
     if (Object.keys(stored).length > 0) await services.settingsService.initialize();
   }

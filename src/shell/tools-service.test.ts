@@ -22,7 +22,7 @@ describe('ToolsService', () => {
     platform = createNodePlatform();
     unhandled = [];
     ({ services } = await openTestApp(platform, (error) => unhandled.push(error)));
-    await vi.waitFor(() => expect(services.settingsService.isinitialized).toBe(true));
+    await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     demanded = [];
     services.actionsIntent.serve((item) => void demanded.push(item));
   }

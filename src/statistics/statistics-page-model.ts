@@ -51,7 +51,7 @@ export interface StatisticsServices {
   pilotsService: ListService<Pilot>;
   settingsService: SettingsAccess & {
     readonly activeTheme: 'dark' | 'light';
-    readonly isinitialized: boolean;
+    readonly isReady: boolean;
     subscribe(listener: () => void): () => void;
   };
   toolsService: { wait(show: boolean, text: string, spinner?: boolean): Promise<void> };
@@ -141,7 +141,7 @@ export class StatisticsPageModel {
     this.surface = surface;
     await this.refresh();
     const settings = this.services.settingsService;
-    if (settings.isinitialized) settings.set('navigation.lastPage', 'statistics');
+    if (settings.isReady) settings.set('navigation.lastPage', 'statistics');
   }
 
   private async refresh(): Promise<void> {

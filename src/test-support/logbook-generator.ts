@@ -1,7 +1,7 @@
 // Generates a large, plausible logbook and writes it with one INSERT ... SELECT FROM json_each(?)
-// per table, the rows bound as one JSON text, so that SQLite does the per-row work (a statement per
-// row costs ~40 µs in the binding layer, see DESIGN.md). Used by the benchmarks; deterministic for
-// a given seed.
+// per table, the rows bound as one JSON text, so that SQLite does the per-row work: the binding
+// layer costs some 40 µs for every row it carries, so a statement per row would take seconds for a
+// large logbook. Used by the benchmarks; deterministic for a given seed.
 import type { DataService } from '../data/data-service';
 import { batteryColumns, eventColumns, modelColumns, pilotColumns } from '../data/schema';
 

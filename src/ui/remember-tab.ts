@@ -9,6 +9,6 @@ import type { TabName } from './tabs';
 export function useRememberTab(name: TabName): void {
   const { services } = useApp();
   onIonViewDidEnter(() => {
-    if (services.settingsService.isinitialized) services.settingsService.set('navigation.lastPage', name);
+    if (services.settingsService.isReady) services.settingsService.set('navigation.lastPage', name);
   });
 }
