@@ -112,11 +112,13 @@ export class BackupService {
     return this.markerWork.then(() => undefined);
   }
 
-  private changeMarker(work: (files: Files) => Promise<void>, what: string): void {
+  private changeMarker(work: (files: Files) => Promise<void>, what: string): Promise<void> {
     const files = this.platform.files;
-    this.markerWork = this.markerWork
+    const changed = this.markerWork
       .then(() => work(files))
       .catch((error: unknown) => this.platform.log.error(`The marker of a dump behind could not be ${what}:`, error));
+    this.markerWork = changed;
+    return changed;
   }
 
   // A change: the dump is behind from now on, which the marker keeps for a later start.
@@ -124,7 +126,7 @@ export class BackupService {
     this.changes++;
     if (this.markerOnDisk === true) return;
     this.markerOnDisk = true;
-    this.changeMarker(async (files) => {
+    void this.changeMarker(async (files) => {
       await files.mkdir(files.cacheDirectory, true);
       await files.writeText(this.markerPath, '');
     }, 'written');
@@ -132,10 +134,10 @@ export class BackupService {
 
   // A dump, begun when `begun` changes had been counted, is completely written: without a change
   // since, the dump holds all that the database holds.
-  private dumpWritten(begun: number): void {
+  private async dumpWritten(begun: number): Promise<void> {
     if (this.changes !== begun || this.markerOnDisk === false) return;
     this.markerOnDisk = false;
-    this.changeMarker(async (files) => {
+    await this.changeMarker(async (files) => {
       if (await files.exists(this.markerPath)) await files.delete(this.markerPath);
     }, 'removed');
   }
@@ -157,7 +159,7 @@ export class BackupService {
       const begun = this.changes;
       try {
         await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
-        this.dumpWritten(begun);
+        await this.dumpWritten(begun);
         log.info('The dump that an earlier run left behind was written.');
       } catch (error) {
         log.error('The dump that an earlier run left behind could not be written:', error);
@@ -186,7 +188,7 @@ export class BackupService {
       if (!this.data.isModified() || (await this.data.isEmpty())) return;
       const begun = this.changes;
       await writeDump(this.data, this.platform.files, this.dumpPath, this.platform.app.version);
-      this.dumpWritten(begun);
+      await this.dumpWritten(begun);
     });
     written.catch(async (error: unknown) => {
       this.platform.log.error('The dump could not be written:', error);
@@ -215,7 +217,7 @@ export class BackupService {
       await this.exclusive(async () => {
         const begun = this.changes;
         await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
-        this.dumpWritten(begun);
+        await this.dumpWritten(begun);
         const archived: ArchiveFile[] = [];
         for (const entry of await files.list(files.dataDirectory)) {
           if (!entry.isDirectory) archived.push({ name: entry.name, bytes: await files.readBytes(entry.path) });
@@ -390,7 +392,7 @@ export class BackupService {
       });
       // The archive's dump now lies in the data directory beside the database it was restored
       // into, so the dump is no longer behind.
-      this.dumpWritten(begun);
+      await this.dumpWritten(begun);
     } finally {
       // A restore that replaced the logbook clears the modified flag, any other leaves it; after a
       // failure that left the database and the dump apart it must be set.

@@ -132,6 +132,8 @@ describe('a restore cut short', () => {
 
     platform.script.pickedFiles.push({ name: 'backup.zip', mimeType: 'application/zip', bytes: archive });
     platform.dialogs.answer(true);
+    // The marker that the old logbook's changes left is written before the restore's steps count.
+    await app.backupService.markerSettled();
     run.counting = true;
     const restored = await Promise.race([app.backupService.restore(), run.death.then(() => undefined)]);
     run.counting = false;
