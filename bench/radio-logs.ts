@@ -78,7 +78,7 @@ export const radioLogs: Benchmark = {
         return rows;
       },
       async () => {
-        flights = (await readRadioLog(file)).flights.length;
+        flights = (await readRadioLog(file)).sessions.reduce((sum, session) => sum + (session.flights.throttle ?? session.flights.link).length, 0);
       },
     ]);
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;

@@ -65,7 +65,8 @@ const expectedKeys: Record<string, string> = {
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
     'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries ' +
     'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
-    'ExportSeconds ExportLatitude ExportLongitude',
+    'ExportSeconds ExportLatitude ExportLongitude Empty ClockNotSet MoveTo ChooseDay Mismatched ImplausibleCapacity ' +
+    'JoinPrevious CreateModel SummaryMin SummaryMax SummaryHeight SummaryDistance',
 };
 
 const fullKeys = (table: Table) =>
