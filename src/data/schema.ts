@@ -7,6 +7,7 @@ import {
   eventsTable,
   modelsTable,
   pilotsTable,
+  tableNames,
   tables,
   type TableName,
 } from './tables';
@@ -57,4 +58,4 @@ export const migrations: readonly Migration[] = [
 ];
 
 /** The order in which `clear` drops the tables: referring tables before the tables they refer to. */
-export const dropOrder: readonly TableName[] = ['settings', 'events', 'pilots', 'models', 'batteryRates', 'batteries'];
+export const dropOrder: readonly TableName[] = [...tableNames].reverse();
