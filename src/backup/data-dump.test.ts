@@ -296,7 +296,8 @@ describe('the data dump', () => {
       await expect(restoreDump(data, platform.files, dumpPath)).rejects.toThrow();
       expect(await tableContents(data)).toEqual(before);
       expect(notifications).toEqual([undefined]);
-      expect(data.isModified()).toBe(false);
+      // The database was not replaced, so the changes stored before still wait for a dump.
+      expect(data.isModified()).toBe(true);
       expect(data.allowEmit).toBe(true);
     });
 

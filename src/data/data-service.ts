@@ -101,6 +101,12 @@ export class DataService {
   readonly tableUpdated = new Notification<[table?: TableName]>();
   /** When false, `tableUpdated` is not raised (while a dump is restored). */
   allowEmit = true;
+  /**
+   * Raised each time the modified flag is set, every write included. The flag lives in memory only;
+   * the backup service keeps the fact that the dump is behind on disk as well, so that a tab
+   * closed before its dump was written leaves that fact to the next start.
+   */
+  readonly modifiedSet = new Notification<[]>();
 
   private connection: SqlConnection | undefined;
   private storageKind: StorageKind | undefined;
@@ -323,6 +329,7 @@ export class DataService {
   /** Sets the modified flag (true when omitted). */
   setModified(modified = true): void {
     this.modified = modified;
+    if (modified) this.modifiedSet.emit();
   }
 
   /** True when the data changed since the last data dump. */
