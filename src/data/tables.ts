@@ -15,10 +15,22 @@
 // CREATE statement is IF NOT EXISTS.
 import type { SqlValue } from '../platform/types';
 import type { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
-import { Battery, BatteryRate, Event, Model, Pilot, Setting } from './records';
+import { Battery, BatteryRate, Event, Model, Pilot, ServiceTask, ServiceTaskEvent, Setting } from './records';
 
-/** The six tables, in the order in which they are created and dumped. */
-export const tableNames = ['batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings'] as const;
+/**
+ * The tables, in the order in which they are created and dumped. A table added later comes after
+ * the existing ones, so that the members of older dumps keep their places.
+ */
+export const tableNames = [
+  'batteries',
+  'batteryRates',
+  'models',
+  'pilots',
+  'events',
+  'settings',
+  'serviceTasks',
+  'serviceTaskEvents',
+] as const;
 export type TableName = (typeof tableNames)[number];
 
 /** One stored value as a read gives it: absent (a LEFT JOIN without a match) or a JSON value. */
@@ -287,6 +299,42 @@ export const settingsTable: Table<Setting> = {
   columns: [setting('key', 'TEXT', 'text', readText, id), setting('value', 'TEXT', 'text', readText)],
 };
 
+const task = columnsOf<ServiceTask>();
+export const serviceTasksTable: Table<ServiceTask> = {
+  name: 'serviceTasks',
+  create: () => new ServiceTask(),
+  constraints: [],
+  // A model's tasks go with it.
+  foreignKeys: [{ column: 'modelId', table: 'models', onDelete: 'CASCADE' }],
+  columns: [
+    task('id', 'INTEGER', 'itemId', readNumber, id),
+    task('modelId', 'INTEGER', 'reference', readNumber),
+    task('name', 'TEXT', 'text', readText),
+    task('everyFlights', 'INTEGER', 'number', readNumber, count),
+    task('everyDuration', 'INTEGER', 'number', readNumber, count),
+    task('everyDays', 'INTEGER', 'number', readNumber, count),
+    task('startDate', 'INTEGER', 'date', readDate),
+    task('isActive', 'INTEGER', 'flag', readFlag),
+  ],
+};
+
+const taskEvent = columnsOf<ServiceTaskEvent>();
+export const serviceTaskEventsTable: Table<ServiceTaskEvent> = {
+  name: 'serviceTaskEvents',
+  create: () => new ServiceTaskEvent(),
+  // A task done twice by one event is done once.
+  constraints: ['PRIMARY KEY(taskId, eventId) ON CONFLICT IGNORE'],
+  // Deleting the task or the Service event deletes the record that the one did the other.
+  foreignKeys: [
+    { column: 'taskId', table: 'serviceTasks', onDelete: 'CASCADE' },
+    { column: 'eventId', table: 'events', onDelete: 'CASCADE' },
+  ],
+  columns: [
+    taskEvent('taskId', 'INTEGER', 'reference', readNumber),
+    taskEvent('eventId', 'INTEGER', 'reference', readNumber),
+  ],
+};
+
 /** Every table, in the order of `tableNames`: each after the tables it refers to. */
 export const tables: readonly Table<unknown>[] = [
   batteriesTable,
@@ -295,6 +343,8 @@ export const tables: readonly Table<unknown>[] = [
   pilotsTable,
   eventsTable,
   settingsTable,
+  serviceTasksTable,
+  serviceTaskEventsTable,
 ];
 
 /** The names of a table's columns, in declaration order. */
