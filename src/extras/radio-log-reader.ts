@@ -336,11 +336,12 @@ export class RadioLogSplitter {
   private reading: SampleReading = emptyReading(0);
 
   /**
-   * Takes a sample line without quotes, `text` [from, to) without its line end, reading its fields
-   * where they stand. Returns false, having taken nothing, for any other line: a header, an empty
-   * line, or one before the first header; those go through the CSV parser to `row`.
+   * Takes a sample line, `text` [from, to) without its line end, reading its fields where they
+   * stand; where `quoted`, its quotes are around whole fields without commas, and are left out.
+   * Returns false, having taken nothing, for any other line: a header, an empty line, or one
+   * before the first header; those go through the CSV parser to `row`.
    */
-  line(text: string, from: number, to: number): boolean {
+  line(text: string, from: number, to: number, quoted = false): boolean {
     const first = text.charCodeAt(from) - 48;
     if (!(first >= 0 && first <= 9) || !this.columns) return false;
     let dateTo = text.indexOf(',', from);
@@ -370,6 +371,14 @@ export class RadioLogSplitter {
       }
     }
     fields.count = field;
+    if (quoted) {
+      for (let i = 2; i < field; i++) {
+        if (fields.ends[i] - fields.starts[i] >= 2 && text.charCodeAt(fields.starts[i]) === quoteCode) {
+          fields.starts[i]++;
+          fields.ends[i]--;
+        }
+      }
+    }
     this.take(fields, time);
     return true;
   }
@@ -613,19 +622,23 @@ export async function readRadioLog(
     const parseLine = (from: number, to: number) => {
       for (const cells of (csv.parse(text.slice(from, to), 0, false) as ParseResults).data) splitter.row(cells);
     };
-    // Lines are read in place up to the line holding the piece's first quote; from there on, where
-    // a quoted field may hold commas and line breaks, the CSV parser reads the rest of the piece.
-    const firstQuote = text.indexOf('"');
-    const plainEnd = firstQuote === -1 ? text.length : text.lastIndexOf('\n', firstQuote) + 1;
+    // Lines are read in place as long as their quotes are those of a text sensor ("ACRO", each
+    // around a whole field without commas); from the first line with any other quote on, where a
+    // quoted field may hold commas and line breaks, the CSV parser reads the rest of the piece.
+    let quote = text.indexOf('"');
     let at = 0;
     for (;;) {
       const lineBreak = text.indexOf('\n', at);
-      if (lineBreak === -1 || lineBreak >= plainEnd) break;
+      if (lineBreak === -1) break;
       const lineEnd = lineBreak > at && text.charCodeAt(lineBreak - 1) === 13 ? lineBreak - 1 : lineBreak;
-      if (!splitter.line(text, at, lineEnd)) parseLine(at, lineEnd);
+      if (quote !== -1 && quote < lineBreak) {
+        if (!simpleQuotes(text, quote, lineEnd)) break;
+        if (!splitter.line(text, at, lineEnd, true)) parseLine(at, lineEnd);
+        quote = text.indexOf('"', lineBreak);
+      } else if (!splitter.line(text, at, lineEnd, false)) parseLine(at, lineEnd);
       at = lineBreak + 1;
     }
-    if (firstQuote !== -1) {
+    if (quote !== -1) {
       const results = parser.parse(text.slice(at), 0, !isLast) as ParseResults;
       for (const cells of results.data) splitter.row(cells);
       // A quoted field that goes on past the piece's last line break is parsed again with the rest of its row.
@@ -633,7 +646,7 @@ export async function readRadioLog(
       if (unfinished !== '') carried = joined(new TextEncoder().encode(unfinished), carried);
     } else if (isLast && at < text.length) {
       const lineEnd = text.charCodeAt(text.length - 1) === 13 ? text.length - 1 : text.length;
-      if (!splitter.line(text, at, lineEnd)) parseLine(at, lineEnd);
+      if (!splitter.line(text, at, lineEnd, false)) parseLine(at, lineEnd);
     }
     if (carried.length > longestLine) throw notALog();
     onProgress(end, file.size);
@@ -643,6 +656,26 @@ export async function readRadioLog(
 }
 
 const newlineByte = 10;
+const quoteCode = 34;
+const commaCode = 44;
+
+/**
+ * Whether every quote of the line from `quote` (its first) to `to` opens or closes a whole field
+ * without a comma or quote inside, as the radio quotes its text sensors.
+ */
+function simpleQuotes(text: string, quote: number, to: number): boolean {
+  let open = quote;
+  while (open !== -1 && open < to) {
+    if (open > 0 && text.charCodeAt(open - 1) !== commaCode) return false;
+    const close = text.indexOf('"', open + 1);
+    if (close === -1 || close >= to) return false;
+    if (close + 1 < to && text.charCodeAt(close + 1) !== commaCode) return false;
+    const comma = text.indexOf(',', open + 1);
+    if (comma !== -1 && comma < close) return false;
+    open = text.indexOf('"', close + 1);
+  }
+  return true;
+}
 
 /** The bytes of `first` followed by those of `second`, copied only when both hold some. */
 function joined(first: Uint8Array, second: Uint8Array): Uint8Array {
