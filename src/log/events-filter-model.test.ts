@@ -4,7 +4,8 @@ import { EventType } from '../data/enums';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { EventsFilterModel } from './events-filter-model';
-import { EventsPageModel, type EventsFilterOptions } from './events-page-model';
+import type { EventsFilterOptions } from './event-filter-entries';
+import { EventsPageModel } from './events-page-model';
 import { openTestApp } from '../test-support/test-app';
 
 let platform: NodePlatform;

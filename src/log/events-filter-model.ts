@@ -1,7 +1,7 @@
 // The filter popover of the log: it shows the page's four filters and reports every change to the
 // page at once. It keeps no filter of its own beyond what it shows; the page owns them.
 import { EventType } from '../data/enums';
-import type { EventsFilterOptions } from './events-page-model';
+import type { EventsFilterOptions } from './event-filter-entries';
 
 /** The types offered, in their order; "All" first. */
 export const eventTypeChoices: readonly EventType[] = [

@@ -5,14 +5,9 @@ import type { Event } from '../data/records';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { openTestApp } from '../test-support/test-app';
-import {
-  EventsPageModel,
-  endOfLocalDay,
-  queryClauses,
-  shownPagesLimit,
-  subtitleText,
-  type EventsFilterOptions,
-} from './events-page-model';
+import { endOfLocalDay, queryClauses, type EventsFilterOptions } from './event-filter-entries';
+import { shownPagesLimit } from './event-page-window';
+import { EventsPageModel, subtitleText } from './events-page-model';
 
 // Node reads the zone from TZ at every date operation, so the daylight-saving cases run in Berlin.
 const zoneBefore = process.env.TZ;

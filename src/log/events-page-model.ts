@@ -1,12 +1,11 @@
 // The log tab: the logged events, newest first, grouped by local calendar day and read in pages of
 // twenty as the user scrolls; the filters by type, item, comment text and last day; and the
-// header's subtitle that says which of them are active.
+// header's subtitle that says which of them are active. The filter entries and the window of pages
+// the view holds have files of their own beside this one.
 //
 // Each page is read on its own, after the last event of the page before (a keyset on date and id),
 // so the first page of a long log costs what a query of twenty events costs, and the fiftieth the
-// same. Only a window of a few pages is handed to the view; the pages scrolled past are kept as data
-// and stand in the view as a space of their measured height, so the page holds a bounded number of
-// cards however far the user scrolls.
+// same.
 import { markRaw } from 'vue';
 import { EventType } from '../data/enums';
 import type { EventCursor, EventFilter } from '../data/event-queries';
@@ -16,131 +15,23 @@ import type { TableName } from '../data/schema';
 import type { FormatContext } from '../format/format-context';
 import { eventIcon, itemIcon } from '../format/icons';
 import { intlDate } from '../format/intl-date';
-import { itemParam, parseItemParam } from './item-log-route';
+import { parseItemParam } from './item-log-route';
+import {
+  allEventsEntry,
+  buildFilterEntries,
+  filterId,
+  itemFilterEntry,
+  queryClauses,
+  type AllItems,
+  type EventsFilterOptions,
+  type FilterEntry,
+  type LoggedItem,
+} from './event-filter-entries';
+import { earlierWindow, eventsPageSize, laterWindow, pageOf, type EventPage } from './event-page-window';
 import type { Translate } from '../l10n/translate';
 
-/** How many events one page of the list holds. */
-export const eventsPageSize = 20;
-/** How many pages the view holds at most; the others are spaces of their height. */
-export const shownPagesLimit = 4;
 /** How long after a change of items the filter entries are built again, in milliseconds. */
 export const filtersRebuildDelay = 1000;
-
-/** An item the log can be narrowed to. */
-export type LoggedItem = Battery | Model | Pilot;
-
-/** The record the entry for all events stands for. */
-export interface AllItems {
-  readonly className: 'All';
-  readonly id: 0;
-  readonly name: string;
-  readonly title: string;
-}
-
-/** One choice of the item filter. */
-export interface FilterEntry {
-  /** The item's kind name and id ("Pilot3"); "" for all events. */
-  id: string;
-  item: LoggedItem | AllItems;
-  /** The label in the filter popover ("Pilot #3 Anna"). */
-  text: string;
-  /** The alternatives an event must match one of. */
-  filterClauses: EventFilter[];
-}
-
-/** The id of an item's filter entry: its kind name and its id, as the log's address names it. */
-export function filterId(item: LoggedItem): string {
-  return itemParam(item);
-}
-
-/** The filter entry of one item; a battery matches in any of its three roles. */
-export function itemFilterEntry(item: LoggedItem, translate: Translate): FilterEntry {
-  const text = `${translate(`Event.${item.className}`)} ${item.title}`;
-  const filterClauses: EventFilter[] =
-    item.className === 'Pilot'
-      ? [{ pilotId: item.id }]
-      : item.className === 'Model'
-        ? [{ modelId: item.id }]
-        : [{ batteryId: item.id }, { battery2Id: item.id }, { otherBatteryId: item.id }];
-  return { id: filterId(item), item, text, filterClauses };
-}
-
-/** The entry for all events, first of the list. */
-export function allEventsEntry(translate: Translate): FilterEntry {
-  const all = translate('Event.All');
-  return { id: '', item: { className: 'All', id: 0, name: all, title: all }, text: all, filterClauses: [{}] };
-}
-
-/** The filter entries: all events, then every pilot, model and battery in their lists' order. */
-export function buildFilterEntries(
-  lists: { pilots: readonly Pilot[]; models: readonly Model[]; batteries: readonly Battery[] },
-  translate: Translate,
-): FilterEntry[] {
-  return [
-    allEventsEntry(translate),
-    ...lists.pilots.map((pilot) => itemFilterEntry(pilot, translate)),
-    ...lists.models.map((model) => itemFilterEntry(model, translate)),
-    ...lists.batteries.map((battery) => itemFilterEntry(battery, translate)),
-  ];
-}
-
-/**
- * The local midnight that ends the day a date falls on. A day is not always 24 hours long: the
- * day clocks go forward has 23 and the day they go back 25, so the next day is counted on the
- * calendar rather than by adding hours.
- */
-export function endOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
-}
-
-/** Whether two moments fall on the same calendar day in the device's time zone. */
-export function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
-}
-
-/**
- * The clauses of the query: every alternative of the item filter also carries the comment search
- * and the date limit, so that both hold whichever alternative matches. The limit is the end of
- * the chosen day, so that the day itself is included.
- */
-export function queryClauses(entryClauses: readonly EventFilter[], searchText: string, dateLimit: Date | undefined): EventFilter[] {
-  return entryClauses.map((clause) => ({
-    ...clause,
-    comment: searchText || undefined,
-    dateLimit: dateLimit ? endOfLocalDay(dateLimit) : undefined,
-  }));
-}
-
-/** The part of a day group that one page holds. */
-export interface PageGroup {
-  /** Unique within the list, for the view's keys. */
-  key: string;
-  date: Date;
-  events: Event[];
-  /** The day began on an earlier page: no heading of its own. */
-  continued: boolean;
-}
-
-/** One page of the list as the view shows it. */
-export interface EventPage {
-  index: number;
-  groups: PageGroup[];
-}
-
-/** Splits one page into its days; its first day continues the day the page before ended with. */
-export function pageOf(index: number, events: readonly Event[], before: Event | undefined): EventPage {
-  const groups: PageGroup[] = [];
-  for (const event of events) {
-    const last = groups[groups.length - 1];
-    if (last && sameLocalDay(last.date, event.date)) {
-      last.events.push(event);
-    } else {
-      const continued = groups.length === 0 && before !== undefined && sameLocalDay(before.date, event.date);
-      groups.push({ key: `${index}-${event.id}`, date: event.date, events: [event], continued });
-    }
-  }
-  return { index, groups };
-}
 
 /** What the header shows after the title when the type, the item or the last day is chosen. */
 export interface Subtitle {
@@ -178,18 +69,6 @@ export function subtitleText(subtitle: Subtitle | undefined, translate: Translat
   return text;
 }
 
-/** What the filter popover is opened with; each callback reports one change at once. */
-export interface EventsFilterOptions {
-  filters: readonly FilterEntry[];
-  eventType: string;
-  filter: string;
-  searchText: string;
-  dateLimit: Date | undefined;
-  eventTypeChanged(eventType: string): void;
-  filterChanged(filter: string): void;
-  searchTextChanged(searchText: string): void;
-  dateLimitChanged(dateLimit: Date): void;
-}
 
 /** The events service's side of the page. */
 export interface EventsSource {
@@ -433,38 +312,23 @@ export class EventsPageModel {
     this.showLater();
   }
 
+  /** Shows one more page at the end; the first shown one becomes space when too many are shown. */
+  showLater(): void {
+    const next = laterWindow(this, this.pages.length, this.own.heights);
+    if (next) Object.assign(this, next);
+  }
+
+  /** Shows the page before the first shown one again; the last shown one becomes space when too many are shown. */
+  showEarlier(): void {
+    const next = earlierWindow(this, this.pages.length, this.own.heights);
+    if (next) Object.assign(this, next);
+  }
+
   /** Records the height a shown page takes on screen, for the space that stands in for it later. */
   pageMeasured(index: number, height: number): void {
     if (Number.isFinite(height) && height > 0) this.own.heights.set(index, height);
   }
 
-  /** Shows one more page at the end; the first shown one becomes space when too many are shown. */
-  showLater(): void {
-    if (this.shownTo >= this.pages.length) return;
-    this.setShown(
-      this.shownTo + 1 - this.shownFrom > shownPagesLimit ? this.shownFrom + 1 : this.shownFrom,
-      this.shownTo + 1,
-    );
-  }
-
-  /** Shows the page before the first shown one again; the last shown one becomes space when too many are shown. */
-  showEarlier(): void {
-    if (this.shownFrom <= 0) return;
-    this.setShown(this.shownFrom - 1, this.shownTo - (this.shownFrom - 1) > shownPagesLimit ? this.shownTo - 1 : this.shownTo);
-  }
-
-  private setShown(from: number, to: number): void {
-    const heights = this.own.heights;
-    const space = (start: number, end: number) => {
-      let sum = 0;
-      for (let index = start; index < end; index++) sum += heights.get(index) ?? 0;
-      return sum;
-    };
-    this.shownFrom = from;
-    this.shownTo = to;
-    this.spaceBefore = space(0, from);
-    this.spaceAfter = space(to, this.pages.length);
-  }
 
   /** Opens the filter popover at the tap; each change it reports queries the log again. */
   async select(tap: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 // Opens the log's filter popover at the tapped button.
 import { popoverController } from '@ionic/vue';
 import EventsFilterPopover from './events-filter-popover.vue';
-import type { EventsFilterOptions } from './events-page-model';
+import type { EventsFilterOptions } from './event-filter-entries';
 
 /** How long after the popover is shown the search field gets the focus, in milliseconds. */
 const searchFocusDelay = 250;
