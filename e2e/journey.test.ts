@@ -113,7 +113,7 @@ describe('a first day with the logbook', () => {
 
     // The first visit of the log, through the battery's sheet, shows the battery's log.
     await batteries.choose(sheet, 'Log');
-    await expect.poll(() => log.subtitle()).toBe('| All of #1 Pack');
+    await expect.poll(() => log.subtitle()).toBe('#1 Pack');
     const today = new Date().toLocaleDateString('en-US', { dateStyle: 'long', timeZone: 'UTC' });
     await expect.poll(() => log.cards.count()).toBe(2);
     expect(await log.days()).toEqual([today]);

@@ -21,11 +21,14 @@ import { EventsPage } from './page-models/events-page';
 import { PilotsPage } from './page-models/pilots-page';
 import { SettingsPage } from './page-models/settings-page';
 
+/** The name of a model that has no events, too long for the log's header on a phone. */
+const longName = 'Extra 300 LX with the long wing and the smoke system, rebuilt after the crash at the club field';
+
 /**
  * A backup of five days of nine events each, 1 to 5 May 2024, 09:00 to 17:00 UTC: flights of pilot 1
  * with model 2 on battery 3, and every third event a charge of battery 3 from the charging source,
  * battery 4 (22.2 V, so that a charge of 1,800 mAh at 11.1 V draws 900 mAh from it). The charges at 14:00 of the first three days and the flights at 13:00 say "prop" in
- * their comment; event 44 carries a position, the others none.
+ * their comment; event 44 carries a position, the others none. Model 5, whose name is long, has no events.
  */
 async function writeBackup(path: string): Promise<void> {
   const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
@@ -35,6 +38,7 @@ async function writeBackup(path: string): Promise<void> {
   await fixture.model(2, { name: 'Cub', type: ModelType.Plane });
   await fixture.battery(3, { name: 'Main 3S', type: BatteryType.LiPo, cells: 3, capacity: 2200 });
   await fixture.battery(4, { name: 'Field box', type: BatteryType.LiPo, cells: 6, capacity: 10_000 });
+  await fixture.model(5, { name: longName, type: ModelType.Plane });
   for (let day = 1; day <= 5; day++) {
     for (let hour = 0; hour < 9; hour++) {
       const id = (day - 1) * 9 + hour + 1;
@@ -112,7 +116,7 @@ describe('the log tab', () => {
     await log.openFilters();
     // Battery 4 only ever was the charging source: its log is the fifteen charges.
     await log.choose('Filter', 'Battery #4 Field box');
-    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.subtitle()).toBe('#4 Field box');
     await expect.poll(() => log.cards.count()).toBe(15);
     expect(new Set((await log.firstLines()).map((line) => line.split(' ')[2]))).toEqual(new Set(['Charge']));
 
@@ -125,9 +129,20 @@ describe('the log tab', () => {
     await log.searchField.fill('');
     await expect.poll(() => log.cards.count()).toBe(15);
     await log.choose('Events', 'Flight');
-    await expect.poll(() => log.subtitle()).toBe('| Flight of #4 Field box');
-    // Beside four header buttons, the subtitle takes a line of its own rather than being cut off.
-    expect(await log.subtitleFits()).toBe(true);
+    await expect.poll(() => log.subtitle()).toBe('Flight of #4 Field box');
+    // The calendar starts at today's month, long after the log's last day.
+    await log.chooseLastDay(1);
+    await log.closeFilters();
+    await expect.poll(() => log.subtitle()).toMatch(/^Flight of #4 Field box until \S+ 1, \d{4}$/);
+    // Beside four header buttons the subtitle would grow to several lines; below the title it has
+    // the header's width.
+    expect(await log.subtitleLayout()).toEqual({ belowTitle: true, fullWidth: true, lines: 1, cut: false });
+    // A name too long for two lines ends in an ellipsis instead of growing the header.
+    await log.openFilters();
+    await log.choose('Filter', `Model #5 ${longName}`);
+    await expect.poll(() => log.subtitle()).toContain(`Flight of #5 ${longName} until`);
+    expect(await log.subtitleLayout()).toEqual({ belowTitle: true, fullWidth: true, lines: 2, cut: true });
+    await log.choose('Filter', 'Battery #4 Field box');
     await expect.poll(() => log.emptyText.innerText()).toBe('No matching events found.');
     await log.closeFilters();
 
@@ -140,7 +155,7 @@ describe('the log tab', () => {
     const pilots = new PilotsPage(app.page);
     await app.tabButton('pilots').click();
     await pilots.choose(await pilots.openActions('#1 Anna'), 'Log');
-    await expect.poll(() => log.subtitle()).toBe('| All of #1 Anna');
+    await expect.poll(() => log.subtitle()).toBe('#1 Anna');
     await expect.poll(() => log.cards.count()).toBe(20);
     await log.scrollToEnd();
     await expect.poll(() => log.cards.count()).toBe(30);
@@ -152,12 +167,12 @@ describe('the log tab', () => {
     await app.tabButton('batteries').click();
     await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
     await app.page.waitForURL(/\/tabs\/events\?item=Battery4$/);
-    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.subtitle()).toBe('#4 Field box');
     await expect.poll(() => log.cards.count()).toBe(15);
 
     await app.page.reload();
     await app.waitUntilStarted();
-    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.subtitle()).toBe('#4 Field box');
     await expect.poll(() => log.cards.count()).toBe(15);
     expect(new Set((await log.firstLines()).map((line) => line.split(' ')[2]))).toEqual(new Set(['Charge']));
 
@@ -167,7 +182,7 @@ describe('the log tab', () => {
     await expect.poll(() => log.cards.count()).toBe(20);
     await app.tabButton('batteries').click();
     await batteries.choose(await batteries.openActions('#4 Field box'), 'Log');
-    await expect.poll(() => log.subtitle()).toBe('| All of #4 Field box');
+    await expect.poll(() => log.subtitle()).toBe('#4 Field box');
     await expect.poll(() => log.cards.count()).toBe(15);
   });
 

@@ -27,14 +27,39 @@ export class EventsPage {
     return (await subtitle.innerText()).replace(/\s+/g, ' ').trim();
   }
 
-  /** Whether the subtitle is shown whole: not cut off by the title's edge nor hidden behind an ellipsis. */
-  async subtitleFits(): Promise<boolean> {
-    return this.root.locator('ion-header .subtitle').evaluate((subtitle) => {
-      const title = subtitle.closest('ion-title');
-      const box = title?.shadowRoot?.querySelector('.toolbar-title')?.getBoundingClientRect();
+  /**
+   * Where the subtitle stands: whether it lies below the title across the header's width, on how
+   * many lines it is drawn, and whether text is hidden behind its ellipsis.
+   */
+  async subtitleLayout(): Promise<{ belowTitle: boolean; fullWidth: boolean; lines: number; cut: boolean }> {
+    return this.root.locator('ion-header').evaluate((header) => {
+      const subtitle = header.querySelector('.subtitle');
+      const title = header.querySelector('ion-title');
+      if (!subtitle || !title) return { belowTitle: false, fullWidth: false, lines: 0, cut: false };
       const own = subtitle.getBoundingClientRect();
-      return !!box && own.right <= box.right + 0.5 && own.bottom <= box.bottom + 0.5;
+      const width = header.getBoundingClientRect().width;
+      const lineHeight = parseFloat(getComputedStyle(subtitle).lineHeight);
+      return {
+        belowTitle: own.top >= title.getBoundingClientRect().bottom - 0.5,
+        fullWidth: own.width >= width - 40,
+        lines: Math.round(subtitle.clientHeight / lineHeight),
+        cut: subtitle.scrollHeight > subtitle.clientHeight + 1,
+      };
     });
+  }
+
+  /**
+   * Picks a day of the month that the open popover's calendar shows first as the last day, then
+   * closes the calendar by tapping the filters above it.
+   */
+  async chooseLastDay(day: number): Promise<void> {
+    await this.popover.getByLabel('Date Until', { exact: true }).click();
+    const calendar = this.page.locator('ion-popover.datetime-popover').filter({ visible: true });
+    await calendar.getByRole('button', { name: new RegExp(`, \\S+ ${day}$`) }).click();
+    const filters = await this.popover.locator('ion-content').boundingBox();
+    if (!filters) throw new Error('The filter popover is not shown.');
+    await this.page.mouse.click(filters.x + filters.width / 2, filters.y + 8);
+    await calendar.waitFor({ state: 'hidden' });
   }
 
   button(name: string): Locator {

@@ -48,6 +48,7 @@ function newPage(): EventsPageModel {
       batteries: services.batteriesService,
       tableUpdated: services.dataService.tableUpdated,
       database: services.dataService,
+      languages: services.localisation,
     },
     {
       openNewEventEditor: () => {},
@@ -237,9 +238,10 @@ describe('the filters', () => {
   });
 
   it.each([
-    ['a type', { type: EventType.Flight }, ' | Flight'],
-    ['an item alone', { filter: 'Pilot3' }, ' | All of #3 Anna'],
-    ['a type, a battery and a last day', { type: EventType.Charge, filter: 'Battery5', limit: new Date(2024, 4, 1) }, ' | Charge of #5 Flight 3S until May 1, 2024'],
+    ['a type', { type: EventType.Flight }, 'Flight'],
+    ['an item alone', { filter: 'Pilot3' }, '#3 Anna'],
+    ['an item and a last day', { filter: 'Pilot3', limit: new Date(2024, 4, 1) }, '#3 Anna until May 1, 2024'],
+    ['a type, a battery and a last day', { type: EventType.Charge, filter: 'Battery5', limit: new Date(2024, 4, 1) }, 'Charge of #5 Flight 3S until May 1, 2024'],
     ['a search alone', { search: 'prop' }, ''],
   ])('says in the subtitle which filters are active: %s', async (_case, chosen, expected) => {
     const page = await openPage();
@@ -248,7 +250,7 @@ describe('the filters', () => {
     if ('filter' in chosen) options.filterChanged(chosen.filter);
     if ('limit' in chosen) options.dateLimitChanged(chosen.limit);
     if ('search' in chosen) options.searchTextChanged(chosen.search);
-    expect(subtitleText(page.subtitle({ language: 'en', translate: services.translate }), services.translate)).toBe(expected);
+    expect(subtitleText(page.subtitle({ language: 'en', translate: services.translate }))).toBe(expected);
     expect(page.canReset).toBe(true);
     await expect.poll(() => page.emptyText).toBe('Events.NoMatchingEvents');
     await page.reset();
@@ -358,6 +360,17 @@ describe('the filters', () => {
     expect(page.loaded).toBe(30);
     await services.eventsService.save(Object.assign(await services.eventsService.new(), { type: EventType.Flight }));
     await expect.poll(() => [page.loaded, page.pages[0].groups[0].events[0].id]).toEqual([20, 31]);
+  });
+
+  it('names the entries in the new language after a switch, the chosen one staying chosen', async () => {
+    const page = await openPage();
+    (await popover(page)).filterChanged('Pilot3');
+    await services.localisation.use('fr');
+    await expect.poll(() => page.filters.slice(0, 2).map((entry) => entry.text)).toEqual(['Tous', 'Pilote #3 Anna']);
+    expect((await popover(page)).filters.find((entry) => entry.id === page.filter)?.text).toBe('Pilote #3 Anna');
+    page.stop();
+    await services.localisation.use('de');
+    expect(page.filters[0].text).toBe('Tous');
   });
 
   it('offers a removed item no more after the rebuild and clears its choice', async () => {

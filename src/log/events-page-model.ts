@@ -33,40 +33,46 @@ import type { Translate } from '../l10n/translate';
 /** How long after a change of items the filter entries are built again, in milliseconds. */
 export const filtersRebuildDelay = 1000;
 
-/** What the header shows after the title when the type, the item or the last day is chosen. */
-export interface Subtitle {
-  /** The type's icon; "" for all types. */
-  typeIcon: string;
-  typeName: string;
-  item?: { icon: string; title: string };
-  /** The last day, in long date style. */
-  until?: string;
+/**
+ * One part of the header's subtitle: a leading word ("of", "until"), an icon and a text, each
+ * possibly empty. The view puts one blank between parts and after a leading word, so that no
+ * template whitespace decides where the blanks go.
+ */
+export interface SubtitlePart {
+  lead: string;
+  icon: string;
+  text: string;
 }
 
-/** The subtitle; none while neither type, item nor date limit narrows the log (a search alone does not show). */
+/**
+ * The subtitle below the title; none while neither type, item nor date limit narrows the log (a
+ * search alone does not show). The type is left out while it is "All": "All of #1 Extra 300"
+ * would read as if the item had parts.
+ */
 export function subtitleOf(
   eventType: string,
   item: LoggedItem | AllItems | undefined,
   dateLimit: Date | undefined,
   format: FormatContext,
-): Subtitle | undefined {
+): SubtitlePart[] | undefined {
   const hasItem = item !== undefined && item.className !== 'All';
   if (eventType === EventType.All && !hasItem && !dateLimit) return undefined;
-  return {
-    typeIcon: eventType === EventType.All ? '' : eventIcon.transform(eventType),
-    typeName: format.translate(`Event.${eventType}`),
-    item: hasItem ? { icon: itemIcon.transform(item), title: item.title } : undefined,
-    until: dateLimit ? intlDate.transform(dateLimit, format.language, { dateStyle: 'long' }) : undefined,
-  };
+  const parts: SubtitlePart[] = [];
+  if (eventType !== EventType.All) {
+    parts.push({ lead: '', icon: eventIcon.transform(eventType), text: format.translate(`Event.${eventType}`) });
+  }
+  if (hasItem) {
+    parts.push({ lead: parts.length > 0 ? format.translate('Events.Of') : '', icon: itemIcon.transform(item), text: item.title });
+  }
+  if (dateLimit) {
+    parts.push({ lead: format.translate('Events.Until'), icon: '', text: intlDate.transform(dateLimit, format.language, { dateStyle: 'long' }) });
+  }
+  return parts;
 }
 
 /** The subtitle as one line of text, as it reads on screen without its icons. */
-export function subtitleText(subtitle: Subtitle | undefined, translate: Translate): string {
-  if (!subtitle) return '';
-  let text = ` | ${subtitle.typeName}`;
-  if (subtitle.item) text += ` ${translate('Events.Of')} ${subtitle.item.title}`;
-  if (subtitle.until) text += ` ${translate('Events.Until')} ${subtitle.until}`;
-  return text;
+export function subtitleText(subtitle: readonly SubtitlePart[] | undefined): string {
+  return (subtitle ?? []).map((part) => [part.lead, part.text].filter((word) => word !== '').join(' ')).join(' ');
 }
 
 
@@ -92,6 +98,8 @@ export interface EventsPageSources {
   tableUpdated: Notification<[table?: TableName]>;
   /** The database, which start-up may still be opening when the page is first shown. */
   database: { whenInitialized(callback: () => void): void };
+  /** The language switches; the filter entries carry translated kind names and follow them. */
+  languages?: { subscribe(listener: () => void): () => void };
 }
 
 /** What the page does besides showing. */
@@ -173,6 +181,9 @@ export class EventsPageModel {
     const own = this.own;
     const sources = this.sources;
     own.stops.push(sources.tableUpdated.subscribe((table) => this.tableUpdated(table)));
+    if (sources.languages) {
+      own.stops.push(sources.languages.subscribe(() => void this.buildFilters().catch((error: unknown) => this.actions.onError(error))));
+    }
     // A reload on the log tab shows the page before start-up has opened the database; the log is
     // read once it is open, unless the page has gone meanwhile.
     await new Promise<void>((resolve) => sources.database.whenInitialized(resolve));
@@ -211,7 +222,7 @@ export class EventsPageModel {
   }
 
   /** The header's subtitle in the current language. */
-  subtitle(format: FormatContext): Subtitle | undefined {
+  subtitle(format: FormatContext): SubtitlePart[] | undefined {
     return subtitleOf(this.eventType, this.filterItem, this.dateLimit, format);
   }
 
