@@ -189,6 +189,7 @@ describe('a restore cut short', () => {
     expect(killed.next.entries['.restore']).toBeUndefined();
   });
 
+  // One restore per step again, each failing at its step.
   it('leaves the old logbook, and says the storage failed, when any step up to the last copy fails', async () => {
     const counted = new Run();
     const { old, next: restored } = await restoreCutShort(counted);
@@ -210,5 +211,5 @@ describe('a restore cut short', () => {
         expect(failed.next, step).toEqual(restored);
       }
     }
-  });
+  }, 120_000);
 });

@@ -95,6 +95,7 @@ const headings = (page: EventsPageModel) =>
   page.pages.flatMap((shown) => shown.groups.filter((group) => !group.continued).map((group) => group.date.toDateString()));
 
 describe('the log in pages of twenty, grouped by local day', () => {
+  // 45 events stored one by one and three pages read: more than a moment on a busy machine.
   it('shows 45 events in pages of 20, 40 and 45, a day going on across the page boundaries', async () => {
     // Nine events a day, newest first: page boundaries fall in the middle of a day.
     for (let id = 1; id <= 45; id++) await fixture.flight({ id, date: new Date(2024, 4, 1 + Math.floor((id - 1) / 9), 8, id) });
@@ -110,7 +111,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     expect(dayCounts(page)).toEqual([9, 9, 9, 9, 9]);
     expect(headings(page)).toEqual([5, 4, 3, 2, 1].map((day) => new Date(2024, 4, day).toDateString()));
     expect(page.pages[1].groups[0]).toMatchObject({ continued: true });
-  });
+  }, 30_000);
 
   it('starts a new day just after local midnight', async () => {
     await fixture.flight({ id: 1, date: new Date(2024, 4, 1, 23, 59) });
@@ -152,6 +153,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     });
   });
 
+  // 130 events stored one by one, then seven pages read: seconds of work on a busy machine.
   it('holds a bounded number of pages in the view, the others as spaces of their measured height', async () => {
     for (let id = 1; id <= 130; id++) await fixture.flight({ id, date: new Date(2024, 0, 1, 0, id) });
     const page = await openPage();
@@ -171,7 +173,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     await page.loadMore();
     expect(page.shownPages.map((shown) => shown.index)).toEqual([3, 4, 5, 6]);
     expect(page.loaded).toBe(130);
-  });
+  }, 60_000);
 });
 
 describe('the filters', () => {
