@@ -83,7 +83,7 @@ describe('the flight timer', () => {
     expect(await models.sheetEntries(sheet)).toContain('Start Flight Timer');
   });
 
-  it('stands in the duration\'s place while it runs in the editor, and leaves the time there, still editable, when stopped', async () => {
+  it('stands in the duration\'s place while it runs in the editor, and leaves the time there, still editable, when stopped or saved', async () => {
     const { models, editor, timer } = await openApp();
 
     await models.choose(await models.openActions('#1 Cub'), 'Flight');
@@ -97,6 +97,14 @@ describe('the flight timer', () => {
     await editor.fill('Duration (mm:ss)', '4:05');
     await editor.saveAndClose();
     await expect.poll(() => storedFlights(editor.page)).toEqual([{ type: 'Flight', modelId: 1, pilotId: 1, duration: 245 }]);
+
+    // Saved while the stopwatch still runs, the flight takes the time it shows.
+    await models.choose(await models.openActions('#1 Cub'), 'Flight');
+    await timer.startButton.click();
+    await expect.poll(async () => secondsOf(await timer.stopwatch.innerText()), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    await editor.saveAndClose();
+    await expect.poll(async () => (await storedFlights(editor.page)).map((flight) => flight.duration >= 1)).toEqual([true, true]);
+    expect(await models.sheetEntries(await models.openActions('#1 Cub'))).toContain('Start Flight Timer');
   });
 
   it('keeps a model\'s alert time, off until one is typed, with the model', async () => {

@@ -226,6 +226,17 @@ describe('the backup service', () => {
       expect(await platform.files.exists('/a.jpg')).toBe(false);
     });
 
+    it('refuses a dump with a date no editor could have given, naming its table and row, and changes nothing', async () => {
+      await storeLogbookWithPictures();
+      const before = { rows: await tableContents(data()), files: await dataFiles() };
+      const events = [{ id: 1, type: 'Store', date: 1 }, { id: 2, type: 'Store', date: -6.2e14 }];
+      expect(await pickAndRestore(archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, events }), 'a.jpg': jpeg(1) }))).toBe(false);
+      expect(platform.dialogs.ofKind('alert').map((alert) => alert.message)).toEqual([
+        'Not a valid backup: row 2 of events has a date outside the years 1900 to 2200.',
+      ]);
+      expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
+    });
+
     it('restores an archive zipped on a Mac, writing none of its folders and __MACOSX entries', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'aviscribe-zip-'));
       try {

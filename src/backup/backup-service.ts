@@ -2,7 +2,7 @@
 // and the data dump written into the data directory whenever the app goes to the background with
 // changed data.
 import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
-import { StorageFullError, type DataService } from '../data/data-service';
+import { isContentFailure, StorageFullError, type DataService } from '../data/data-service';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
@@ -217,6 +217,7 @@ export class BackupService {
       const cause = error.cause instanceof StorageFullError ? (error.cause.cause ?? error.cause) : error.cause;
       return t('Backup.RestoreStorageFailed', { error: errorText(cause).replace(/\.$/, '') });
     }
+    if (error instanceof InvalidDumpError && error.problem) return t(error.problem.key, error.problem.params);
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });
   }
@@ -374,18 +375,6 @@ function documentOf(archived: readonly ArchiveFile[]): DumpDocument {
   }
   if (!document) throw new InvalidArchiveError(`The archive's ${databaseDumpName} is no dump of this app.`);
   return document;
-}
-
-/**
- * Whether a failed restore transaction failed on the dump's content: a constraint (a duplicate
- * id, a reference to a missing item) or a value of the wrong type for its column. Any other
- * failure, a full or broken storage above all, is no fault of the backup.
- */
-function isContentFailure(error: unknown): boolean {
-  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
-  const sqliteConstraint = 19;
-  const sqliteMismatch = 20;
-  return typeof code === 'number' && [sqliteConstraint, sqliteMismatch].includes(code & 0xff);
 }
 
 function newToken(): string {

@@ -5,7 +5,7 @@ import { createMemorySqlDriver } from '../platform/node/node-sql';
 import type { DataService } from '../data/data-service';
 import { batteryColumns, createTableStatements, eventColumns, modelColumns, pilotColumns } from '../data/schema';
 import { Battery, Event, Model, Pilot } from '../data/records';
-import { dumpId, dumpText, restoreDump, writeDump } from './data-dump';
+import { dumpId, dumpText, InvalidDumpError, restoreDump, writeDump } from './data-dump';
 import { openDataService, storeFixedLogbook, tableContents } from './fixtures/fixed-logbook';
 
 const expectedDump = readFileSync(new URL('./fixtures/expected-dump.json', import.meta.url), 'utf8');
@@ -176,6 +176,38 @@ describe('the data dump', () => {
       expect((await tableContents(data))[table]).toHaveLength(1);
     });
 
+    it('restores the negative counts and durations no editor accepts as 0, and leaves other negative figures', async () => {
+      await writeFile({
+        id: dumpId,
+        batteries: [{ id: 3, name: 'B', type: 'LiPo', cells: -3, initialCycles: -4, cost: -5, buyDate: 1, retireDate: 2 }],
+        models: [{ id: 2, batteries: -1, cells: -6, initialFlights: -7, initialFlightsDuration: -60, initialCrashes: -8, cost: -9 }],
+        pilots: [{ id: 1, initialFlights: -10, initialFlightsDuration: -120, initialCrashes: -11 }],
+        events: [{ id: 4, type: 'Flight', duration: -60, capacity: -100, gpsLat: -33.9, gpsLong: -18.4, cost: -2, date: 5000 }],
+      });
+      expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
+      expect(await data.query('SELECT cells, volts, initialCycles, cost FROM batteries')).toEqual([
+        { cells: 0, volts: 0, initialCycles: 0, cost: -5 },
+      ]);
+      expect(
+        await data.query('SELECT batteries, cells, initialFlights, initialFlightsDuration, initialCrashes, cost FROM models'),
+      ).toEqual([{ batteries: 0, cells: 0, initialFlights: 0, initialFlightsDuration: 0, initialCrashes: 0, cost: -9 }]);
+      expect(await data.query('SELECT initialFlights, initialFlightsDuration, initialCrashes FROM pilots')).toEqual([
+        { initialFlights: 0, initialFlightsDuration: 0, initialCrashes: 0 },
+      ]);
+      expect(await data.query('SELECT duration, capacity, gpsLat, gpsLong, cost FROM events')).toEqual([
+        { duration: 0, capacity: -100, gpsLat: -33.9, gpsLong: -18.4, cost: -2 },
+      ]);
+    });
+
+    it.each([
+      ['the first moment of 1900', Date.UTC(1900, 0, 1)],
+      ['the last moment of 2200', Date.UTC(2201, 0, 1) - 1],
+    ])('restores a date at %s', async (_, date) => {
+      await writeFile({ id: dumpId, pilots: [{ id: 1, startDate: date, retireDate: date }], events: [{ id: 1, type: 'Flight', date }] });
+      expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
+      expect((await data.getEvents())[0].date.getTime()).toBe(date);
+    });
+
     it('restores a dump with only its id into an empty database', async () => {
       await storeFixedLogbook(data);
       await writeFile({ id: dumpId });
@@ -229,6 +261,23 @@ describe('the data dump', () => {
       expect(notifications).toEqual([undefined]);
       expect(data.isModified()).toBe(false);
       expect(data.allowEmit).toBe(true);
+    });
+
+    it.each([
+      ['an event of 1899', 'events', 2, { events: [{ id: 1, type: 'Flight', date: 1 }, { id: 2, date: Date.UTC(1899, 11, 31, 23, 59) }] }],
+      ['an event of 2201', 'events', 1, { events: [{ id: 1, type: 'Flight', date: Date.UTC(2201, 0, 1) }] }],
+      ['an event at 1e300', 'events', 1, { events: [{ id: 1, type: 'Flight', date: 1e300 }] }],
+      ['a battery bought in the year 17721', 'batteries', 1, { batteries: [{ id: 1, buyDate: 4e14, retireDate: 1 }] }],
+      ['a pilot retired before 1900', 'pilots', 1, { pilots: [{ id: 1, startDate: 1, retireDate: -6.2e14 }] }],
+      ['a model bought before 1900', 'models', 1, { models: [{ id: 1, buyDate: -2208988800001, retireDate: 1 }] }],
+    ])('refuses %s, naming the table and the row, and leaves the database as it was', async (_, table, row, tables) => {
+      await storeFixedLogbook(data);
+      const before = await tableContents(data);
+      await writeFile({ id: dumpId, ...tables });
+      const failure: unknown = await restoreDump(data, platform.files, dumpPath).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(InvalidDumpError);
+      expect((failure as InvalidDumpError).problem).toEqual({ key: 'Backup.DateOutOfRange', params: { table, row } });
+      expect(await tableContents(data)).toEqual(before);
     });
 
     it.each([

@@ -189,7 +189,6 @@ describe('a restore cut short', () => {
     expect(killed.next.entries['.restore']).toBeUndefined();
   });
 
-  // One restore per step again, each failing at its step.
   it('leaves the old logbook, and says the storage failed, when any step up to the last copy fails', async () => {
     const counted = new Run();
     const { old, next: restored } = await restoreCutShort(counted);
@@ -211,5 +210,6 @@ describe('a restore cut short', () => {
         expect(failed.next, step).toEqual(restored);
       }
     }
+    // One whole restore and the next start per step: more than the default allows on a busy machine.
   }, 120_000);
 });

@@ -7,6 +7,7 @@
 // other is undone by dropping the staging directory, which is all it had changed.
 import type { Files, SqlStatement } from '../platform/types';
 import type { DataService } from '../data/data-service';
+import { hasRestoreToken, restoreTokenStatements } from '../data/dump-tables';
 import type { ArchiveFile } from './archive-limits';
 
 /**
@@ -114,25 +115,15 @@ export async function putBackFiles(files: Files, replaced: readonly ReplacedFile
   }
 }
 
-// The table in which the restore's transaction records the marker's token. It lies outside the six
-// tables of the logbook: the dump, the clearing of the database and the restore itself pass over it.
-const tokenTable = 'restoreToken';
-
 /**
  * The statements that, appended to a restore's transaction, record the token of the staged files;
  * without a token they only remove any recorded one (when a restore is taken back).
  */
 export function tokenStatements(token: string | undefined): SqlStatement[] {
-  return [
-    { sql: `CREATE TABLE IF NOT EXISTS ${tokenTable} (token TEXT)` },
-    { sql: `DELETE FROM ${tokenTable}` },
-    ...(token === undefined ? [] : [{ sql: `INSERT INTO ${tokenTable} (token) VALUES (?)`, params: [token] }]),
-  ];
+  return restoreTokenStatements(token);
 }
 
 /** Whether the database was replaced by the restore of that token. */
 export async function hasToken(data: Pick<DataService, 'query'>, token: string): Promise<boolean> {
-  const [table] = await data.query("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [tokenTable]);
-  if (!table) return false;
-  return (await data.query(`SELECT 1 AS found FROM ${tokenTable} WHERE token = ?`, [token])).length > 0;
+  return hasRestoreToken(data, token);
 }

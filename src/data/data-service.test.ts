@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
-import { createTestLog, createTestTranslate, driverFor, openTestData, type LogbookFixture } from '../test-support/data-fixtures';
+import { createTestLog, createTestTranslate, driverFor, openTestData, untyped, type LogbookFixture } from '../test-support/data-fixtures';
 import { createTableStatementsV1 } from '../test-support/schema-v1';
 import { DataService, StorageFullError, isUniquenessFailure } from './data-service';
 import { EventType } from './enums';
@@ -273,7 +273,7 @@ describe('item stores', () => {
   it('write volts from cells and chemistry, 0 for numbers that are none, NULL for absent texts', async () => {
     const { data } = await openTestData();
     // As a dump restore sets them: stored values by member name, a volts member that disagrees.
-    const battery = Object.assign(new Battery(3), {
+    const battery = Object.assign(new Battery(3), untyped<Partial<Battery>>({
       name: undefined,
       type: 'LiPo',
       cells: 3,
@@ -283,7 +283,7 @@ describe('item stores', () => {
       isActive: 0,
       buyDate: 1000,
       retireDate: 2000,
-    } as unknown as Partial<Battery>);
+    }));
     await data.storeBattery(battery, false);
     const [row] = await data.query('SELECT * FROM batteries');
     expect(row).toMatchObject({ id: 3, name: null, type: 'LiPo', cells: 3, volts: 11.1, capacity: 0 });
@@ -302,9 +302,9 @@ describe('item stores', () => {
   // Stored as NULL, such a date would read back as the moment of reading.
   it.each<[string, (d: DataService) => Promise<void>, string]>([
     ['a battery', (d) => d.storeBattery(Object.assign(new Battery(1), { buyDate: new Date(NaN) }), false), 'buyDate'],
-    ['a model', (d) => d.storeModel(Object.assign(new Model(1), { retireDate: null } as unknown as Model), false), 'retireDate'],
-    ['a pilot', (d) => d.storePilot(Object.assign(new Pilot(1), { startDate: 'soon' } as unknown as Pilot), false), 'startDate'],
-    ['an event', (d) => d.storeEvent(Object.assign(new Event(), { date: undefined } as unknown as Event), false), 'date'],
+    ['a model', (d) => d.storeModel(Object.assign(new Model(1), untyped<Model>({ retireDate: null })), false), 'retireDate'],
+    ['a pilot', (d) => d.storePilot(Object.assign(new Pilot(1), untyped<Pilot>({ startDate: 'soon' })), false), 'startDate'],
+    ['an event', (d) => d.storeEvent(Object.assign(new Event(), untyped<Event>({ date: undefined })), false), 'date'],
   ])('refuse %s whose date is none and store nothing', async (_, store, column) => {
     const { data } = await openTestData();
     await expect(store(data)).rejects.toThrow(`The ${column} to store is no valid date.`);

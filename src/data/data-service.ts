@@ -23,6 +23,7 @@ import {
   storePilotStatement,
   storeSettingStatement,
 } from './store-statements';
+import { readColumns, settingsTable } from './tables';
 import { referenceValue } from './values';
 
 /** The database's name on every platform. */
@@ -34,6 +35,8 @@ export const notInitializedMessage = 'Database not initialized.';
 /** SQLite's primary result codes that the app tells apart (the extended codes carry them in the low byte). */
 const sqliteIoErr = 10;
 const sqliteFull = 13;
+const sqliteConstraint = 19;
+const sqliteMismatch = 20;
 const sqliteConstraintPrimaryKey = 1555;
 const sqliteConstraintUnique = 2067;
 
@@ -61,6 +64,16 @@ export function isUniquenessFailure(error: unknown): boolean {
   if (code !== undefined) return code === sqliteConstraintPrimaryKey || code === sqliteConstraintUnique;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && /UNIQUE constraint failed/.test(message);
+}
+
+/**
+ * True when a write failed on the content it was given: a constraint (a duplicate id, a reference to
+ * a missing item) or a value of the wrong type for its column. Any other failure, a full or broken
+ * storage above all, is no fault of the content.
+ */
+export function isContentFailure(error: unknown): boolean {
+  const code = resultCodeOf(error);
+  return code !== undefined && [sqliteConstraint, sqliteMismatch].includes(code & 0xff);
 }
 
 /**
@@ -436,8 +449,8 @@ export class DataService {
   // Settings.
 
   async getSettings(): Promise<Setting[]> {
-    const rows = await this.query('SELECT key, value FROM settings');
-    return rows.map((row) => new Setting(String(row.key ?? ''), row.value == null ? '' : String(row.value)));
+    const rows = await this.query('SELECT * FROM settings');
+    return rows.map((row) => readColumns(settingsTable, row, new Setting()));
   }
 
   /** Inserts or replaces the setting's row. */

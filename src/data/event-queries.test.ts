@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { at, openTestData, type LogbookFixture } from '../test-support/data-fixtures';
+import { at, openTestData, untyped, type LogbookFixture } from '../test-support/data-fixtures';
 import type { DataService } from './data-service';
 import { EventType } from './enums';
 import { buildEventFilter, buildEventsQuery, toEvents, UnknownFilterFieldError, type EventFilter, type EventRows } from './event-queries';
@@ -151,10 +151,10 @@ describe('getEvents', () => {
   });
 
   it('rejects a clause field that is no column, before any SQL is built', async () => {
-    const hostile = { "1 = 1) OR (1": 1 } as unknown as EventFilter;
+    const hostile = untyped<EventFilter>({ "1 = 1) OR (1": 1 });
     await expect(data.getEvents(EventType.All, [hostile])).rejects.toBeInstanceOf(UnknownFilterFieldError);
     expect(() => buildEventFilter(undefined, [{ pilotId: 1 }, hostile])).toThrow(/Unknown event filter field/);
-    const record = new Event(1) as unknown as EventFilter;
+    const record = untyped<EventFilter>(new Event(1));
     expect(() => buildEventFilter(undefined, [record])).toThrow(UnknownFilterFieldError);
   });
 
@@ -167,7 +167,7 @@ describe('getEvents', () => {
   });
 
   it('rejects values that are no number, text or date', () => {
-    expect(() => buildEventFilter(undefined, [{ pilotId: [1] as unknown as number }])).toThrow(TypeError);
+    expect(() => buildEventFilter(undefined, [{ pilotId: untyped<number>([1]) }])).toThrow(TypeError);
   });
 });
 
@@ -181,9 +181,9 @@ describe('joined fields', () => {
   });
 
   it('come back in the list order even if the rows arrive out of order', () => {
-    const columns = Object.fromEntries(eventColumns.map((column) => [column, [null, null, null]])) as EventRows['columns'];
+    const columns: EventRows['columns'] = Object.fromEntries(eventColumns.map((column) => [column, [null, null, null]]));
     Object.assign(columns, { id: [1, 3, 2], date: [10, 20, 20], type: ['Flight', 'Flight', 'Crash'], pilotId: [1, 1, 1] });
-    const events = toEvents({ columns, pilots: [[1, 'Ann']], models: [], batteries: [] }, (type) => type);
+    const events = toEvents({ columns, pilots: [{ id: 1, name: 'Ann' }], models: [], batteries: [] }, (type) => type);
     expect(events.map((e) => [e.id, e.pilotName])).toEqual([
       [3, 'Ann'],
       [2, 'Ann'],
@@ -205,7 +205,7 @@ describe('storeEvent', () => {
       type: EventType.Charge,
       batteryId: 3,
       rate: Number.NaN,
-      capacity: 'x' as unknown as number,
+      capacity: untyped<number>('x'),
       date: at(1),
     });
     await data.storeEvent(event, false);
@@ -225,7 +225,7 @@ describe('storeEvent', () => {
   });
 
   it('writes a date given as milliseconds unchanged', async () => {
-    const event = Object.assign(new Event(7), { type: EventType.Flight, date: 1234 as unknown as Date });
+    const event = Object.assign(new Event(7), { type: EventType.Flight, date: untyped<Date>(1234) });
     await data.storeEvent(event, false);
     expect((await data.getEvents())[0].date.getTime()).toBe(1234);
   });

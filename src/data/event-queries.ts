@@ -3,9 +3,9 @@
 // array of arrays. Clause fields select fixed column expressions from the table below; a field that
 // is not in it is rejected, so no caller-supplied text ever becomes part of the SQL.
 import type { SqlRow, SqlValue } from '../platform/types';
-import { EventType, type CrashCause, type ModelType } from './enums';
+import { EventType, type ModelType } from './enums';
 import { Event } from './records';
-import { eventColumns, type EventColumn } from './schema';
+import { eventsTable, readNumber, readText, type Cell } from './tables';
 import { dateValue } from './values';
 
 /** The value of one clause field: unset (undefined, null, 0, "") or a number, text or date. */
@@ -164,37 +164,40 @@ export function buildEventsQuery(
   // Without a filter the selection walks events_date backwards, which is date DESC, id DESC (the
   // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.
   const selection = `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limited ? ' LIMIT ?' : ''}`;
+  const columns = eventsTable.columns.map(({ name }) => `json_group_array(e.${name}) AS ${name}`);
   const sql = `SELECT
-  ${eventColumns.map((column) => `json_group_array(e.${column}) AS ${column}`).join(',\n  ')},
-  (SELECT json_group_array(json_array(id, name)) FROM pilots) AS pilots,
-  (SELECT json_group_array(json_array(id, name, type)) FROM models) AS models,
-  (SELECT json_group_array(json_array(id, name, volts, capacity, cells)) FROM batteries) AS batteries
+  ${columns.join(',\n  ')},
+  (SELECT json_group_array(json_object('id', id, 'name', name)) FROM pilots) AS pilots,
+  (SELECT json_group_array(json_object('id', id, 'name', name, 'type', type)) FROM models) AS models,
+  (SELECT json_group_array(json_object('id', id, 'name', name, 'volts', volts, 'capacity', capacity, 'cells', cells))
+    FROM batteries) AS batteries
 FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
 }
 
-type Cell = SqlValue | undefined;
+/** An item as the event query joins it: its id, name and figures by name. */
+type JoinedItem = Readonly<Record<string, Cell>>;
 
-/** The parsed result of the event query: the event columns, and the items by their id. */
+/** The parsed result of the event query: each event column by name, and the items by their id. */
 export interface EventRows {
-  columns: Record<EventColumn, Cell[]>;
-  pilots: Cell[][];
-  models: Cell[][];
-  batteries: Cell[][];
+  columns: Record<string, Cell[]>;
+  pilots: JoinedItem[];
+  models: JoinedItem[];
+  batteries: JoinedItem[];
 }
 
 export function parseEventRows(rows: SqlRow[]): EventRows {
   const row = rows[0] ?? {};
   const parse = <T>(value: SqlValue | undefined): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : []);
-  const columns = {} as Record<EventColumn, Cell[]>;
-  for (const column of eventColumns) columns[column] = parse<Cell>(row[column]);
+  const columns: Record<string, Cell[]> = {};
+  for (const { name } of eventsTable.columns) columns[name] = parse<Cell>(row[name]);
   return { columns, pilots: parse(row.pilots), models: parse(row.models), batteries: parse(row.batteries) };
 }
 
-/** Rows by their first column, the item id. */
-function byId(rows: Cell[][]): Map<unknown, Cell[]> {
-  const map = new Map<unknown, Cell[]>();
-  for (const row of rows) map.set(row[0], row);
+/** Items by their id. */
+function byId(items: JoinedItem[]): Map<Cell, JoinedItem> {
+  const map = new Map<Cell, JoinedItem>();
+  for (const item of items) map.set(item.id, item);
   return map;
 }
 
@@ -204,85 +207,61 @@ function byId(rows: Cell[][]): Map<unknown, Cell[]> {
  */
 function listOrder(ids: Cell[], dates: Cell[]): number[] | undefined {
   const before = (a: number, b: number) =>
-    ((dates[b] as number) ?? 0) - ((dates[a] as number) ?? 0) || (ids[b] as number) - (ids[a] as number);
+    readNumber(dates[b]) - readNumber(dates[a]) || readNumber(ids[b]) - readNumber(ids[a]);
   for (let index = 1; index < ids.length; index++) {
     if (before(index - 1, index) > 0) return ids.map((_, position) => position).sort(before);
   }
   return undefined;
 }
 
-const text = (value: Cell): string => (value as string | null | undefined) ?? '';
-const number = (value: Cell): number => (value as number | null | undefined) ?? 0;
-
 /** Turns the parsed result into records; titles come from `title`, called once per event type. */
 export function toEvents(result: EventRows, title: (type: string) => string): Event[] {
-  const {
-    id, type, pilotId, modelId, batteryId, battery2Id, otherBatteryId, duration, capacity, fuel, rate, resistance,
-    cost, cause, comment, gpsLat, gpsLong, date,
-  } = result.columns;
-  const order = listOrder(id, date);
+  const { columns } = result;
+  const ids = columns.id;
+  const order = listOrder(ids, columns.date);
   const pilots = byId(result.pilots);
   const models = byId(result.models);
   const batteries = byId(result.batteries);
   const titles = new Map<string, string>();
-  const events = new Array<Event>(id.length);
-  for (let position = 0; position < id.length; position++) {
+  const events = new Array<Event>(ids.length);
+  // Each declared column with the cells of its column, so that a record is filled without building
+  // a row object for it first.
+  const reads = eventsTable.columns.flatMap((column) => (column.read ? [{ column, cells: columns[column.name] }] : []));
+  const { pilotId, modelId, batteryId, battery2Id, otherBatteryId } = columns;
+  for (let position = 0; position < ids.length; position++) {
     const index = order ? order[position] : position;
-    const event = new Event(id[index] as number);
+    const event = new Event();
+    for (const { column, cells } of reads) column.read?.(event, cells[index]);
     event.isNew = false;
-    const kind = text(type[index]);
-    let typeName = titles.get(kind);
+    let typeName = titles.get(event.type);
     if (typeName === undefined) {
-      typeName = title(kind);
-      titles.set(kind, typeName);
+      typeName = title(event.type);
+      titles.set(event.type, typeName);
     }
     event.title = `#${event.id} ${typeName}`;
-    event.type = kind as EventType;
-    event.duration = number(duration[index]);
-    event.capacity = number(capacity[index]);
-    event.fuel = number(fuel[index]);
-    event.rate = number(rate[index]);
-    event.resistance = number(resistance[index]);
-    event.cost = number(cost[index]);
-    event.cause = text(cause[index]) as CrashCause;
-    event.comment = text(comment[index]);
-    event.gpsLat = number(gpsLat[index]);
-    event.gpsLong = number(gpsLong[index]);
-    const time = date[index];
-    if (typeof time === 'number') event.date = new Date(time);
     // The joined fields, as outer joins give them: an id whose item is missing reads as 0.
     const pilot = pilots.get(pilotId[index]);
-    if (pilot) {
-      event.pilotId = pilot[0] as number;
-      event.pilotName = text(pilot[1]);
-    }
+    event.pilotId = pilot ? readNumber(pilot.id) : 0;
+    event.pilotName = readText(pilot?.name);
     const model = models.get(modelId[index]);
-    if (model) {
-      event.modelId = model[0] as number;
-      event.modelName = text(model[1]);
-      event.modelType = text(model[2]) as ModelType;
-    }
+    event.modelId = model ? readNumber(model.id) : 0;
+    event.modelName = readText(model?.name);
+    event.modelType = readText(model?.type) as ModelType;
     const battery = batteries.get(batteryId[index]);
-    if (battery) {
-      event.batteryId = battery[0] as number;
-      event.batteryName = text(battery[1]);
-      event.batteryVolts = number(battery[2]);
-      event.batteryCapacity = number(battery[3]);
-      event.batteryCells = number(battery[4]);
-    }
+    event.batteryId = battery ? readNumber(battery.id) : 0;
+    event.batteryName = readText(battery?.name);
+    event.batteryVolts = readNumber(battery?.volts);
+    event.batteryCapacity = readNumber(battery?.capacity);
+    event.batteryCells = readNumber(battery?.cells);
     const battery2 = batteries.get(battery2Id[index]);
-    if (battery2) {
-      event.battery2Id = battery2[0] as number;
-      event.battery2Name = text(battery2[1]);
-    }
+    event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
+    event.battery2Name = readText(battery2?.name);
     const other = batteries.get(otherBatteryId[index]);
-    if (other) {
-      event.otherBatteryId = other[0] as number;
-      event.otherBatteryName = text(other[1]);
-      event.otherBatteryVolts = number(other[2]);
-      event.otherBatteryCapacity = number(other[3]);
-      event.otherBatteryCells = number(other[4]);
-    }
+    event.otherBatteryId = other ? readNumber(other.id) : 0;
+    event.otherBatteryName = readText(other?.name);
+    event.otherBatteryVolts = readNumber(other?.volts);
+    event.otherBatteryCapacity = readNumber(other?.capacity);
+    event.otherBatteryCells = readNumber(other?.cells);
     events[position] = event;
   }
   return events;

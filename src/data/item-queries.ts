@@ -1,7 +1,8 @@
 // The three item reads. Each is one SQL statement: per-item partial results as common
 // table expressions, outer-joined to the item table, and the whole list returned as one JSON array
-// of arrays (SQLite does the per-row work; the binding layer, slow for each row it carries,
-// carries one string).
+// of objects (SQLite does the per-row work; the binding layer, slow for each row it carries,
+// carries one string). Each object holds the item's stored columns under their own names, as the
+// table declarations list them, and the derived figures under the names given here.
 //
 // How the figures stay cheap as the log grows (the indexes are those of schema.ts):
 // - every count and sum walks the items in id order and seeks into the (reference, type, date)
@@ -12,9 +13,31 @@
 //   counts use too);
 // - "after the reference" counts are ranges from the reference date, so they read only the events
 //   since the last charge, crash or service.
-import type { SqlRow, SqlValue } from '../platform/types';
-import type { BatteryType, BatteryUsage, EngineType, EventType, ModelType } from './enums';
+import type { SqlRow } from '../platform/types';
+import type { EventType, ModelType } from './enums';
 import { Battery, Model, Pilot } from './records';
+import {
+  batteriesTable,
+  jsonMembers,
+  modelsTable,
+  pilotsTable,
+  readColumns,
+  readDate,
+  readNumber,
+  readText,
+  type Cell,
+  type Table,
+} from './tables';
+
+/**
+ * The JSON array of the items: each an object of the table's stored columns (alias `alias`) and of
+ * the derived figures, named by the keys of `figures`, in the given order. The arguments are
+ * constants of this file, never input.
+ */
+function itemRows<R>(table: Table<R>, alias: string, figures: Record<string, string>, order: string): string {
+  const members = [...jsonMembers(table, alias), ...Object.entries(figures).map(([name, value]) => `'${name}', ${value}`)];
+  return `json_group_array(json_object(\n  ${members.join(',\n  ')}\n) ORDER BY ${order}) AS rows`;
+}
 
 /** The id of the newest event (date DESC, id DESC) among the given seeks of one event id each. */
 function newest(seeks: string[]): string {
@@ -44,6 +67,24 @@ function perItem(items: string, key: string, role: string, type: string, aggrega
   FROM ${items} t CROSS JOIN events e ON e.${role} = t.id AND e.type = '${type}'${condition}
   GROUP BY t.id`;
 }
+
+/** The figures of the latest own event, aliased `le`, that every item read gives. */
+const latestFigures = {
+  lastId: 'le.id',
+  lastDate: 'le.date',
+  lastType: 'le.type',
+  lastDuration: 'le.duration',
+  lastComment: 'le.comment',
+};
+
+/** The figures that models and pilots both derive from their flights (`f`), crashes (`c`) and latest event. */
+const flightFigures = {
+  flightCount: 'f.n',
+  flownDuration: 'f.duration',
+  crashCount: 'c.n',
+  flightsAfterCrash: 'fc.n',
+  lastCost: 'le.cost',
+};
 
 /** The count, greatest date and greatest id of a set of reference events (charges, crashes, services). */
 const reference = 'COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i';
@@ -109,12 +150,24 @@ usages AS (
   LEFT JOIN batteries y2 ON y2.id = u.y2
   GROUP BY u.bid
 )
-SELECT json_group_array(json_array(
-  b.id, b.name, b.type, b.cells, b.capacity, b.chargeRate, b.dischargeRate, b.connectorType, b.weight, b.usage,
-  b.multipleFlights, b.initialCycles, b.cost, b.buyDate, b.isActive, b.retireDate,
-  c.n, c.capacity, le.id, le.date, le.type, le.modelId, lm.name, lm.type, le.duration, le.capacity, le.rate,
-  le.comment, r.resistance, u.n, u.energy
-) ORDER BY b.isActive DESC, b.id ASC) AS rows
+SELECT ${itemRows(
+  batteriesTable,
+  'b',
+  {
+    ...latestFigures,
+    chargeCount: 'c.n',
+    chargedCapacity: 'c.capacity',
+    lastModelId: 'le.modelId',
+    lastModelName: 'lm.name',
+    lastModelType: 'lm.type',
+    lastCapacity: 'le.capacity',
+    lastRate: 'le.rate',
+    lastResistance: 'r.resistance',
+    usages: 'u.n',
+    energy: 'u.energy',
+  },
+  'b.isActive DESC, b.id ASC',
+)}
 FROM batteries b
 LEFT JOIN charges c ON c.bid = b.id
 LEFT JOIN latest l ON l.bid = b.id
@@ -124,59 +177,50 @@ LEFT JOIN resistances r ON r.bid = b.id
 LEFT JOIN usages u ON u.bid = b.id
 `;
 
-type Cell = SqlValue | undefined;
+/** One item of a read: its stored columns and derived figures by name. */
+export type ItemRow = Readonly<Record<string, Cell>>;
 
 /** The one JSON aggregate of a read, parsed; an empty list when the query gave no row. */
-export function parseRows(rows: SqlRow[]): Cell[][] {
+export function parseRows(rows: SqlRow[]): ItemRow[] {
   const text = rows[0]?.rows;
-  return typeof text === 'string' ? (JSON.parse(text) as Cell[][]) : [];
+  return typeof text === 'string' ? (JSON.parse(text) as ItemRow[]) : [];
 }
 
-const str = (value: Cell): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const num = (value: Cell): number => (typeof value === 'number' ? value : 0);
-const flag = (value: Cell): boolean => (typeof value === 'number' ? value !== 0 : value === '1' || value === 'true');
-const date = (value: Cell, fallback: Date): Date => (typeof value === 'number' ? new Date(value) : fallback);
+/**
+ * Sets the figures of `latestFigures` on the record. Without an own event, the latest date is the
+ * start (buy or start date) of an active item and the retire date of a retired one.
+ */
+function readLatest(record: Battery | Model | Pilot, row: ItemRow, start: Date): void {
+  record.lastDate = row.lastId != null ? readDate(row.lastDate, start) : record.isActive ? start : record.retireDate;
+  record.lastEvent = readText(row.lastType) as EventType;
+  record.lastDuration = readNumber(row.lastDuration);
+  record.lastComment = readText(row.lastComment);
+}
 
-export function toBattery(row: Cell[]): Battery {
-  const [
-    id, name, type, cells, capacity, chargeRate, dischargeRate, connectorType, weight, usage,
-    multipleFlights, initialCycles, cost, buyDate, isActive, retireDate,
-    chargeCount, chargedCapacity, lastId, lastDate, lastType, lastModelId, lastModelName, lastModelType,
-    lastDuration, lastCapacity, lastRate, lastComment, lastResistance, usages, energy,
-  ] = row;
-  const battery = new Battery(num(id));
+/** Sets the figures of `flightFigures` on the record; the initial figures count in. */
+function readFlights(record: Model | Pilot, row: ItemRow): void {
+  record.flights = readNumber(row.flightCount) + record.initialFlights;
+  record.flightsDuration = readNumber(row.flownDuration) + record.initialFlightsDuration;
+  record.crashes = readNumber(row.crashCount) + record.initialCrashes;
+  record.flightsAfterCrash = readNumber(row.crashCount) > 0 ? readNumber(row.flightsAfterCrash) : null;
+  record.lastCost = readNumber(row.lastCost);
+}
+
+export function toBattery(row: ItemRow): Battery {
+  const battery = readColumns(batteriesTable, row, new Battery());
   battery.isNew = false;
-  battery.name = str(name);
   battery.title = `#${battery.id} ${battery.name}`;
-  battery.type = str(type) as BatteryType;
-  battery.cells = num(cells);
-  battery.capacity = num(capacity);
-  battery.chargeRate = num(chargeRate);
-  battery.dischargeRate = num(dischargeRate);
-  battery.connectorType = str(connectorType);
-  battery.weight = num(weight);
-  battery.usage = str(usage) as BatteryUsage;
-  battery.multipleFlights = flag(multipleFlights);
-  battery.initialCycles = num(initialCycles);
-  battery.cost = num(cost);
-  battery.buyDate = date(buyDate, battery.buyDate);
-  battery.isActive = flag(isActive);
-  battery.retireDate = date(retireDate, battery.retireDate);
-  battery.cycles = num(chargeCount) + battery.initialCycles;
-  battery.cumulativeCapacity = num(chargedCapacity);
-  const hasLast = lastId != null;
-  battery.lastDate = hasLast ? date(lastDate, battery.buyDate) : battery.isActive ? battery.buyDate : battery.retireDate;
-  battery.lastEvent = str(lastType) as EventType;
-  battery.lastModelId = num(lastModelId);
-  battery.lastModelName = str(lastModelName);
-  battery.lastModelType = str(lastModelType) as ModelType;
-  battery.lastDuration = num(lastDuration);
-  battery.lastCapacity = num(lastCapacity);
-  battery.lastRate = num(lastRate);
-  battery.lastComment = str(lastComment);
-  battery.lastResistance = num(lastResistance);
-  battery.usagesAfterCharge = num(usages);
-  battery.energyOutAfterCharge = num(energy);
+  battery.cycles = readNumber(row.chargeCount) + battery.initialCycles;
+  battery.cumulativeCapacity = readNumber(row.chargedCapacity);
+  readLatest(battery, row, battery.buyDate);
+  battery.lastModelId = readNumber(row.lastModelId);
+  battery.lastModelName = readText(row.lastModelName);
+  battery.lastModelType = readText(row.lastModelType) as ModelType;
+  battery.lastCapacity = readNumber(row.lastCapacity);
+  battery.lastRate = readNumber(row.lastRate);
+  battery.lastResistance = readNumber(row.lastResistance);
+  battery.usagesAfterCharge = readNumber(row.usages);
+  battery.energyOutAfterCharge = readNumber(row.energy);
   return battery;
 }
 
@@ -206,14 +250,19 @@ latest AS (
   ])} AS eid
   FROM models m
 )
-SELECT json_group_array(json_array(
-  m.id, m.name, m.type, m.engineType, m.setup, m.batteries, m.batteryType, m.batteryConnectorType,
-  m.usesReceiverBattery, m.receiverBatteryType, m.receiverBatteryConnectorType, m.cells, m.motorKV, m.pinion,
-  m.mainGear, m.minRpm, m.maxRpm, m.weight, m.initialFlights, m.initialFlightsDuration, m.initialCrashes, m.cost,
-  m.buyDate, m.isActive, m.retireDate,
-  f.n, f.duration, c.n, s.n, fc.n, fs.n,
-  le.id, le.date, le.type, le.pilotId, lp.name, le.duration, le.cost, le.comment
-) ORDER BY m.isActive DESC, m.id ASC) AS rows
+SELECT ${itemRows(
+  modelsTable,
+  'm',
+  {
+    ...latestFigures,
+    ...flightFigures,
+    serviceCount: 's.n',
+    flightsAfterService: 'fs.n',
+    lastPilotId: 'le.pilotId',
+    lastPilotName: 'lp.name',
+  },
+  'm.isActive DESC, m.id ASC',
+)}
 FROM models m
 LEFT JOIN flights f ON f.mid = m.id
 LEFT JOIN crashes c ON c.mid = m.id
@@ -225,55 +274,15 @@ LEFT JOIN events le ON le.id = l.eid
 LEFT JOIN pilots lp ON lp.id = le.pilotId
 `;
 
-export function toModel(row: Cell[]): Model {
-  const [
-    id, name, type, engineType, setup, batteries, batteryType, batteryConnectorType,
-    usesReceiverBattery, receiverBatteryType, receiverBatteryConnectorType, cells, motorKV, pinion,
-    mainGear, minRpm, maxRpm, weight, initialFlights, initialFlightsDuration, initialCrashes, cost,
-    buyDate, isActive, retireDate,
-    flights, duration, crashes, services, flightsAfterCrash, flightsAfterService,
-    lastId, lastDate, lastType, lastPilotId, lastPilotName, lastDuration, lastCost, lastComment,
-  ] = row;
-  const model = new Model(num(id));
+export function toModel(row: ItemRow): Model {
+  const model = readColumns(modelsTable, row, new Model());
   model.isNew = false;
-  model.name = str(name);
   model.title = `#${model.id} ${model.name}`;
-  model.type = str(type) as ModelType;
-  model.engineType = str(engineType) as EngineType;
-  model.setup = str(setup);
-  model.batteries = num(batteries);
-  model.batteryType = str(batteryType) as BatteryType;
-  model.batteryConnectorType = str(batteryConnectorType);
-  model.usesReceiverBattery = flag(usesReceiverBattery);
-  model.receiverBatteryType = str(receiverBatteryType) as BatteryType;
-  model.receiverBatteryConnectorType = str(receiverBatteryConnectorType);
-  model.cells = num(cells);
-  model.motorKV = num(motorKV);
-  model.pinion = num(pinion);
-  model.mainGear = num(mainGear);
-  model.minRpm = num(minRpm);
-  model.maxRpm = num(maxRpm);
-  model.weight = num(weight);
-  model.initialFlights = num(initialFlights);
-  model.initialFlightsDuration = num(initialFlightsDuration);
-  model.initialCrashes = num(initialCrashes);
-  model.cost = num(cost);
-  model.buyDate = date(buyDate, model.buyDate);
-  model.isActive = flag(isActive);
-  model.retireDate = date(retireDate, model.retireDate);
-  model.flights = num(flights) + model.initialFlights;
-  model.flightsDuration = num(duration) + model.initialFlightsDuration;
-  model.crashes = num(crashes) + model.initialCrashes;
-  model.flightsAfterCrash = num(crashes) > 0 ? num(flightsAfterCrash) : null;
-  model.flightsAfterService = num(services) > 0 ? num(flightsAfterService) : null;
-  const hasLast = lastId != null;
-  model.lastDate = hasLast ? date(lastDate, model.buyDate) : model.isActive ? model.buyDate : model.retireDate;
-  model.lastEvent = str(lastType) as EventType;
-  model.lastPilotId = num(lastPilotId);
-  model.lastPilotName = str(lastPilotName);
-  model.lastDuration = num(lastDuration);
-  model.lastCost = num(lastCost);
-  model.lastComment = str(lastComment);
+  readFlights(model, row);
+  model.flightsAfterService = readNumber(row.serviceCount) > 0 ? readNumber(row.flightsAfterService) : null;
+  readLatest(model, row, model.buyDate);
+  model.lastPilotId = readNumber(row.lastPilotId);
+  model.lastPilotName = readText(row.lastPilotName);
   return model;
 }
 
@@ -293,11 +302,18 @@ latest AS (
   SELECT p.id AS pid, ${newest([seek('pilotId', 'p.id', 'Flight'), seek('pilotId', 'p.id', 'Crash')])} AS eid
   FROM pilots p
 )
-SELECT json_group_array(json_array(
-  p.id, p.name, p.startDate, p.initialFlights, p.initialFlightsDuration, p.initialCrashes, p.isActive, p.retireDate,
-  f.n, f.duration, c.n, fc.n,
-  le.id, le.date, le.type, le.modelId, lm.name, lm.type, le.duration, le.cost, le.comment
-) ORDER BY p.isActive DESC, p.id ASC) AS rows
+SELECT ${itemRows(
+  pilotsTable,
+  'p',
+  {
+    ...latestFigures,
+    ...flightFigures,
+    lastModelId: 'le.modelId',
+    lastModelName: 'lm.name',
+    lastModelType: 'lm.type',
+  },
+  'p.isActive DESC, p.id ASC',
+)}
 FROM pilots p
 LEFT JOIN flights f ON f.pid = p.id
 LEFT JOIN crashes c ON c.pid = p.id
@@ -307,34 +323,14 @@ LEFT JOIN events le ON le.id = l.eid
 LEFT JOIN models lm ON lm.id = le.modelId
 `;
 
-export function toPilot(row: Cell[]): Pilot {
-  const [
-    id, name, startDate, initialFlights, initialFlightsDuration, initialCrashes, isActive, retireDate,
-    flights, duration, crashes, flightsAfterCrash,
-    lastId, lastDate, lastType, lastModelId, lastModelName, lastModelType, lastDuration, lastCost, lastComment,
-  ] = row;
-  const pilot = new Pilot(num(id));
+export function toPilot(row: ItemRow): Pilot {
+  const pilot = readColumns(pilotsTable, row, new Pilot());
   pilot.isNew = false;
-  pilot.name = str(name);
   pilot.title = `#${pilot.id} ${pilot.name}`;
-  pilot.startDate = date(startDate, pilot.startDate);
-  pilot.initialFlights = num(initialFlights);
-  pilot.initialFlightsDuration = num(initialFlightsDuration);
-  pilot.initialCrashes = num(initialCrashes);
-  pilot.isActive = flag(isActive);
-  pilot.retireDate = date(retireDate, pilot.retireDate);
-  pilot.flights = num(flights) + pilot.initialFlights;
-  pilot.flightsDuration = num(duration) + pilot.initialFlightsDuration;
-  pilot.crashes = num(crashes) + pilot.initialCrashes;
-  pilot.flightsAfterCrash = num(crashes) > 0 ? num(flightsAfterCrash) : null;
-  const hasLast = lastId != null;
-  pilot.lastDate = hasLast ? date(lastDate, pilot.startDate) : pilot.isActive ? pilot.startDate : pilot.retireDate;
-  pilot.lastEvent = str(lastType) as EventType;
-  pilot.lastModelId = num(lastModelId);
-  pilot.lastModelName = str(lastModelName);
-  pilot.lastModelType = str(lastModelType) as ModelType;
-  pilot.lastDuration = num(lastDuration);
-  pilot.lastCost = num(lastCost);
-  pilot.lastComment = str(lastComment);
+  readFlights(pilot, row);
+  readLatest(pilot, row, pilot.startDate);
+  pilot.lastModelId = readNumber(row.lastModelId);
+  pilot.lastModelName = readText(row.lastModelName);
+  pilot.lastModelType = readText(row.lastModelType) as ModelType;
   return pilot;
 }

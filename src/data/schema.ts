@@ -1,67 +1,29 @@
-// The schema: the version-3 CREATE statements, the migrations from older versions and
-// the indexes that the reads and filters need. Table names are fixed here; nothing else in the app
-// builds a table name.
+// The schema: the CREATE statements of the current version (built from the table declarations in
+// tables.ts), the migrations from older versions and the indexes that the reads and filters need.
+import {
+  batteriesTable,
+  columnNames,
+  createTableStatement,
+  eventsTable,
+  modelsTable,
+  pilotsTable,
+  tables,
+  type TableName,
+} from './tables';
 
-/** The six tables, in the order `createTables` creates them. */
-export const tableNames = ['batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings'] as const;
-export type TableName = (typeof tableNames)[number];
+export { tableNames, type TableName } from './tables';
 
 /** The tables whose rows carry an integer `id`. */
 export type ItemTableName = 'batteries' | 'models' | 'pilots' | 'events';
 
-/** The columns of each item table, in the order of the version-3 CREATE statements. */
-export const batteryColumns = [
-  'id', 'name', 'type', 'cells', 'volts', 'capacity', 'chargeRate', 'dischargeRate', 'connectorType', 'weight',
-  'usage', 'multipleFlights', 'initialCycles', 'cost', 'buyDate', 'isActive', 'retireDate',
-] as const;
+/** The columns of each item table, in the order of their CREATE statements. */
+export const batteryColumns: readonly string[] = columnNames(batteriesTable);
+export const modelColumns: readonly string[] = columnNames(modelsTable);
+export const pilotColumns: readonly string[] = columnNames(pilotsTable);
+export const eventColumns: readonly string[] = columnNames(eventsTable);
 
-export const modelColumns = [
-  'id', 'name', 'type', 'engineType', 'setup', 'batteries', 'batteryType', 'batteryConnectorType',
-  'usesReceiverBattery', 'receiverBatteryType', 'receiverBatteryConnectorType', 'cells', 'motorKV', 'pinion',
-  'mainGear', 'minRpm', 'maxRpm', 'weight', 'initialFlights', 'initialFlightsDuration', 'initialCrashes', 'cost',
-  'buyDate', 'isActive', 'retireDate',
-] as const;
-
-export const pilotColumns = [
-  'id', 'name', 'startDate', 'initialFlights', 'initialFlightsDuration', 'initialCrashes', 'isActive', 'retireDate',
-] as const;
-
-export const eventColumns = [
-  'id', 'type', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'otherBatteryId', 'duration', 'capacity', 'fuel',
-  'rate', 'resistance', 'cost', 'cause', 'comment', 'gpsLat', 'gpsLong', 'date',
-] as const;
-
-export type EventColumn = (typeof eventColumns)[number];
-
-/** CREATE TABLE IF NOT EXISTS for the six tables of version 3, in creation order. */
-export const createTableStatements: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS batteries (id INTEGER PRIMARY KEY, name TEXT, type TEXT, cells INTEGER, ' +
-    'volts REAL, capacity INTEGER, chargeRate REAL, dischargeRate REAL, connectorType TEXT, weight REAL, ' +
-    'usage TEXT, multipleFlights INTEGER, initialCycles INTEGER, cost REAL, buyDate INTEGER, isActive INTEGER, ' +
-    'retireDate INTEGER)',
-  'CREATE TABLE IF NOT EXISTS batteryRates (batteryId INTEGER, type TEXT, rate REAL, ' +
-    'FOREIGN KEY(batteryId) REFERENCES batteries(id) ON DELETE CASCADE, ' +
-    'UNIQUE(batteryId, type, rate) ON CONFLICT IGNORE)',
-  'CREATE TABLE IF NOT EXISTS models (id INTEGER PRIMARY KEY, name TEXT, type TEXT, engineType TEXT, setup TEXT, ' +
-    'batteries INTEGER, batteryType TEXT, batteryConnectorType TEXT, usesReceiverBattery INTEGER, ' +
-    'receiverBatteryType TEXT, receiverBatteryConnectorType TEXT, cells INTEGER, motorKV INTEGER, pinion INTEGER, ' +
-    'mainGear REAL, minRpm INTEGER, maxRpm INTEGER, weight REAL, initialFlights INTEGER, ' +
-    'initialFlightsDuration INTEGER, initialCrashes INTEGER, cost REAL, buyDate INTEGER, isActive INTEGER, ' +
-    'retireDate INTEGER)',
-  'CREATE TABLE IF NOT EXISTS pilots (id INTEGER PRIMARY KEY, name TEXT, startDate INTEGER, ' +
-    'initialFlights INTEGER, initialFlightsDuration INTEGER, initialCrashes INTEGER, isActive INTEGER, ' +
-    'retireDate INTEGER)',
-  'CREATE TABLE IF NOT EXISTS events (id INTEGER PRIMARY KEY, type TEXT, pilotId INTEGER, modelId INTEGER, ' +
-    'batteryId INTEGER, battery2Id INTEGER, otherBatteryId INTEGER, duration INTEGER, capacity INTEGER, ' +
-    'fuel INTEGER, rate REAL, resistance INTEGER, cost REAL, cause TEXT, comment TEXT, gpsLat REAL, ' +
-    'gpsLong REAL, date INTEGER, ' +
-    'FOREIGN KEY(batteryId) REFERENCES batteries(id) ON DELETE CASCADE, ' +
-    'FOREIGN KEY(battery2Id) REFERENCES batteries(id) ON DELETE SET DEFAULT, ' +
-    'FOREIGN KEY(otherBatteryId) REFERENCES batteries(id) ON DELETE SET DEFAULT, ' +
-    'FOREIGN KEY(modelId) REFERENCES models(id) ON DELETE CASCADE, ' +
-    'FOREIGN KEY(pilotId) REFERENCES pilots(id) ON DELETE CASCADE)',
-  'CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT)',
-];
+/** CREATE TABLE IF NOT EXISTS for the six tables of the current version, in creation order. */
+export const createTableStatements: readonly string[] = tables.map((table) => createTableStatement(table));
 
 /**
  * Indexes on the event reference and date columns. Every reference index starts with the reference

@@ -1,144 +1,140 @@
-// The statements that write one record. They are built apart from running
-// them so that a caller that must write many rows as one transaction (the dump restore) can hand
-// them to `DataService.batch` with exactly the conversions of the single stores.
+// The statements that write one record, built from the table declarations. They are built apart
+// from running them so that a caller that must write many rows as one transaction can hand them to
+// `DataService.batch` with exactly the conversions of the single stores.
 import type { SqlStatement, SqlValue } from '../platform/types';
-import { Battery, type Event, type Model, type Pilot } from './records';
-import { batteryColumns, eventColumns, modelColumns, pilotColumns } from './schema';
-import { flagValue, numberValue, referenceValue, requiredDateValue, textValue } from './values';
+import { Setting, type Battery, type Event, type Model, type Pilot } from './records';
+import {
+  batteriesTable,
+  batteryRatesTable,
+  eventsTable,
+  modelsTable,
+  pilotsTable,
+  settingsTable,
+  type BatteryRateRow,
+  type Column,
+  type Encoding,
+  type Table,
+} from './tables';
+import { dateValue, flagValue, InvalidDateError, numberValue, referenceValue, textValue } from './values';
 
-/** INSERT, or with `update` an upsert on `id` that replaces every other column. */
-function insertStatement(table: string, columns: readonly string[], values: SqlValue[], update: boolean): SqlStatement {
-  const placeholders = columns.map(() => '?').join(', ');
-  let sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`;
-  if (update) {
-    const assignments = columns
-      .filter((column) => column !== 'id')
-      .map((column) => `${column} = excluded.${column}`)
-      .join(', ');
-    sql += ` ON CONFLICT(id) DO UPDATE SET ${assignments}`;
+/**
+ * A value in its stored form. Records carry dates as `Date`s and flags as booleans, dump rows carry
+ * them as stored (milliseconds, 1 and 0); both convert alike. A date that is no date gives NULL here;
+ * the callers refuse it, since read back it would turn into the moment of reading.
+ */
+export function encodeValue(encoding: Encoding, value: unknown): SqlValue {
+  switch (encoding) {
+    case 'text':
+      return textValue(value);
+    case 'optionalText': {
+      const text = textValue(value);
+      return text === '' ? null : text;
+    }
+    case 'flag':
+      return flagValue(value);
+    case 'date':
+      return dateValue(value);
+    case 'eventId':
+    case 'reference':
+      return referenceValue(value);
+    case 'itemId':
+    case 'number':
+      return numberValue(value);
+  }
+}
+
+/** The position of each column by name, per table, for the derived columns' look-ups. */
+const positions = new WeakMap<object, ReadonlyMap<string, number>>();
+
+function positionsOf<R>(table: Table<R>): ReadonlyMap<string, number> {
+  let found = positions.get(table);
+  if (!found) {
+    found = new Map(table.columns.map((column, index) => [column.name, index]));
+    positions.set(table, found);
+  }
+  return found;
+}
+
+/**
+ * The stored values of a row, in column order: each value given by `valueOf` converted, and the
+ * derived columns computed from those.
+ */
+export function storedRow<R>(table: Table<R>, valueOf: (column: Column<R>) => SqlValue): SqlValue[] {
+  const { columns } = table;
+  const values = new Array<SqlValue>(columns.length);
+  let derived = false;
+  for (let index = 0; index < columns.length; index++) {
+    const column = columns[index];
+    if (column.derive) derived = true;
+    else values[index] = valueOf(column);
+  }
+  if (derived) {
+    const at = positionsOf(table);
+    const lookup = (name: string) => values[at.get(name) ?? -1] ?? null;
+    columns.forEach((column, index) => {
+      if (column.derive) values[index] = column.derive(lookup);
+    });
+  }
+  return values;
+}
+
+/** The stored values of a record, in column order; fails on a date column that holds no date. */
+function recordValues<R>(table: Table<R>, record: R): SqlValue[] {
+  return storedRow(table, (column) => {
+    const value = encodeValue(column.encoding, column.value?.(record));
+    if (column.encoding === 'date' && value === null) throw new InvalidDateError(column.name);
+    return value;
+  });
+}
+
+/**
+ * What a write does when the row's key exists: fail (a plain INSERT), update every other column
+ * (an upsert on the primary key), or replace the row.
+ */
+export type OnConflict = 'fail' | 'update' | 'replace';
+
+/** The INSERT of a table's columns, with one placeholder per column. */
+export function insertStatement<R>(table: Table<R>, values: SqlValue[], onConflict: OnConflict): SqlStatement {
+  const names = table.columns.map((column) => column.name);
+  const verb = onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+  let sql = `${verb} INTO ${table.name} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  if (onConflict === 'update') {
+    const key = table.columns.filter((column) => column.primaryKey).map((column) => column.name);
+    const assignments = table.columns
+      .filter((column) => !column.primaryKey)
+      .map((column) => `${column.name} = excluded.${column.name}`);
+    sql += ` ON CONFLICT(${key.join(', ')}) DO UPDATE SET ${assignments.join(', ')}`;
   }
   return { sql, params: values };
 }
 
-/** Reads a record's fields by name, as a dump row's members are set on it. */
-type Fields = Record<string, unknown>;
+function storeStatement<R>(table: Table<R>, record: R, update: boolean): SqlStatement {
+  return insertStatement(table, recordValues(table, record), update ? 'update' : 'fail');
+}
 
+/** INSERT, or with `update` an upsert on `id` that replaces every other column. */
 export function storeBatteryStatement(battery: Battery, update: boolean): SqlStatement {
-  const b = battery as unknown as Fields;
-  // The voltage comes from cells and chemistry as the record's `voltage` computes it; a `volts`
-  // value carried by the record (from a dump) is ignored.
-  const probe = new Battery();
-  probe.type = battery.type;
-  probe.cells = numberValue(b.cells);
-  const values: SqlValue[] = [
-    numberValue(b.id),
-    textValue(b.name),
-    textValue(b.type),
-    numberValue(b.cells),
-    numberValue(probe.voltage),
-    numberValue(b.capacity),
-    numberValue(b.chargeRate),
-    numberValue(b.dischargeRate),
-    textValue(b.connectorType),
-    numberValue(b.weight),
-    textValue(b.usage),
-    flagValue(b.multipleFlights),
-    numberValue(b.initialCycles),
-    numberValue(b.cost),
-    requiredDateValue(b.buyDate, 'buyDate'),
-    flagValue(b.isActive),
-    requiredDateValue(b.retireDate, 'retireDate'),
-  ];
-  return insertStatement('batteries', batteryColumns, values, update);
+  return storeStatement(batteriesTable, battery, update);
 }
 
 export function storeModelStatement(model: Model, update: boolean): SqlStatement {
-  const m = model as unknown as Fields;
-  const values: SqlValue[] = [
-    numberValue(m.id),
-    textValue(m.name),
-    textValue(m.type),
-    textValue(m.engineType),
-    textValue(m.setup),
-    numberValue(m.batteries),
-    textValue(m.batteryType),
-    textValue(m.batteryConnectorType),
-    flagValue(m.usesReceiverBattery),
-    textValue(m.receiverBatteryType),
-    textValue(m.receiverBatteryConnectorType),
-    numberValue(m.cells),
-    numberValue(m.motorKV),
-    numberValue(m.pinion),
-    numberValue(m.mainGear),
-    numberValue(m.minRpm),
-    numberValue(m.maxRpm),
-    numberValue(m.weight),
-    numberValue(m.initialFlights),
-    numberValue(m.initialFlightsDuration),
-    numberValue(m.initialCrashes),
-    numberValue(m.cost),
-    requiredDateValue(m.buyDate, 'buyDate'),
-    flagValue(m.isActive),
-    requiredDateValue(m.retireDate, 'retireDate'),
-  ];
-  return insertStatement('models', modelColumns, values, update);
+  return storeStatement(modelsTable, model, update);
 }
 
 export function storePilotStatement(pilot: Pilot, update: boolean): SqlStatement {
-  const p = pilot as unknown as Fields;
-  const values: SqlValue[] = [
-    numberValue(p.id),
-    textValue(p.name),
-    requiredDateValue(p.startDate, 'startDate'),
-    numberValue(p.initialFlights),
-    numberValue(p.initialFlightsDuration),
-    numberValue(p.initialCrashes),
-    flagValue(p.isActive),
-    requiredDateValue(p.retireDate, 'retireDate'),
-  ];
-  return insertStatement('pilots', pilotColumns, values, update);
-}
-
-/** A text, or NULL when there is none (absent or empty). */
-function optionalText(value: unknown): string | null {
-  const text = textValue(value);
-  return text === '' ? null : text;
+  return storeStatement(pilotsTable, pilot, update);
 }
 
 /** Id 0 leaves the id to the database; references 0 are stored as NULL. */
 export function storeEventStatement(event: Event, update: boolean): SqlStatement {
-  const e = event as unknown as Fields;
-  const values: SqlValue[] = [
-    referenceValue(e.id),
-    textValue(e.type),
-    referenceValue(e.pilotId),
-    referenceValue(e.modelId),
-    referenceValue(e.batteryId),
-    referenceValue(e.battery2Id),
-    referenceValue(e.otherBatteryId),
-    numberValue(e.duration),
-    numberValue(e.capacity),
-    numberValue(e.fuel),
-    numberValue(e.rate),
-    numberValue(e.resistance),
-    numberValue(e.cost),
-    optionalText(e.cause),
-    optionalText(e.comment),
-    numberValue(e.gpsLat),
-    numberValue(e.gpsLong),
-    requiredDateValue(e.date, 'date'),
-  ];
-  return insertStatement('events', eventColumns, values, update);
+  return storeStatement(eventsTable, event, update);
 }
 
 /** A rate already known for the battery and type is kept (UNIQUE ... ON CONFLICT IGNORE). */
-export function storeBatteryRateStatement(rate: { batteryId: number; type: string; rate: number }): SqlStatement {
-  return {
-    sql: 'INSERT INTO batteryRates (batteryId, type, rate) VALUES (?, ?, ?)',
-    params: [referenceValue(rate.batteryId), textValue(rate.type), numberValue(rate.rate)],
-  };
+export function storeBatteryRateStatement(rate: BatteryRateRow): SqlStatement {
+  return storeStatement(batteryRatesTable, rate, false);
 }
 
 export function storeSettingStatement(key: string, value: string): SqlStatement {
-  return { sql: 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', params: [textValue(key), textValue(value)] };
+  return insertStatement(settingsTable, recordValues(settingsTable, new Setting(key, value)), 'replace');
 }

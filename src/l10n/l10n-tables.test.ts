@@ -17,7 +17,7 @@ const expectedKeys: Record<string, string> = {
     'Add Close ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
     'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart',
   App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
-  Backup: 'CreatingBackup BackupFailed NoValidBackup RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
+  Backup: 'CreatingBackup BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +

@@ -92,6 +92,14 @@ export class EditorFlightTimer {
     this.update();
   }
 
+  /**
+   * Before the flight is saved: a stopwatch still running here is stopped into the duration, since
+   * it stands in the duration's place and the time it shows is the one the user means to log.
+   */
+  settle(): void {
+    if (this.showsStopwatch) this.stop();
+  }
+
   private update(): void {
     const running = this.timer().running;
     this.isRunning = running !== undefined;

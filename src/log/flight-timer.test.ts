@@ -118,13 +118,14 @@ describe('the flight timer', () => {
     expect(heard).toEqual([0, 1, 2, 3]);
     timer().stop();
     expect([platform.wakeLock.held, platform.clock.repeating]).toEqual([false, 0]);
-    expect(platform.flightAlert.unlocks).toBe(1);
   });
 
   describe('the alert at the set flight time', () => {
     it('beeps once when the set time is reached, and never for a model without one', () => {
       timer().setAlertTime(3, 300);
       timer().start(3);
+      // The start's tap prepared the sound, which only a model with an alert time needs.
+      expect(platform.flightAlert.unlocks).toBe(1);
       platform.clock.advance(minutes(4, 59));
       expect(platform.flightAlert.alerts).toBe(0);
       platform.clock.advance(1000);
@@ -135,7 +136,7 @@ describe('the flight timer', () => {
 
       timer().start(5);
       platform.clock.advance(minutes(30));
-      expect(platform.flightAlert.alerts).toBe(1);
+      expect([platform.flightAlert.alerts, platform.flightAlert.unlocks]).toEqual([1, 1]);
     });
 
     it('stays silent while the app is in the background, and for a time already passed at a reload', async () => {
@@ -268,6 +269,21 @@ describe('the flight timer', () => {
       expect([flight.duration, timed.showsStopwatch, timed.canStart]).toEqual(['00:03:12', false, true]);
       expect(await flight.save()).toBe(true);
       expect((await services.dataService.getEvents()).map((event) => event.duration)).toEqual([192]);
+    });
+
+    it('logs the time a stopwatch still running shows when the flight is saved, and lets a closed editor\'s run on', async () => {
+      const closed = await editor({ eventId: -1, type: EventType.Flight, modelId: 3 });
+      closed.timed.start();
+      closed.timed.end();
+      await closed.editor.close();
+      expect(timer().running?.modelId).toBe(3);
+      timer().stop();
+
+      const { editor: flight, timed } = await editor({ eventId: -1, type: EventType.Flight, modelId: 3 });
+      timed.start();
+      platform.clock.advance(minutes(1, 40));
+      timed.settle();
+      expect([flight.duration, timer().running]).toEqual(['00:01:40', undefined]);
     });
 
     it('offers a timer started elsewhere in the next new flight of its model only, and stops it into the duration', async () => {

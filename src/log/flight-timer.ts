@@ -111,7 +111,9 @@ export class FlightTimer {
    */
   start(modelId: number): boolean {
     if (this.running) return false;
-    this.context.flightAlert.unlock();
+    // The sound is prepared only where it may be needed: an audio device held open for nothing
+    // costs battery. A timer started before a model was chosen may yet end up with one that alerts.
+    if (modelId <= 0 || this.alertTime(modelId) > 0) this.context.flightAlert.unlock();
     this.context.settings.set(runningTimerKey, `${Math.max(0, Math.trunc(modelId))}:${Math.round(this.now())}`);
     this.follow();
     return true;

@@ -9,6 +9,14 @@ import { EventType } from '../data/enums';
 import { Battery, Event, Model, Pilot } from '../data/records';
 
 /** The English texts the data layer produces or passes through. */
+/**
+ * A value passed where the types say it cannot be, as untyped input (a dump, a hand-edited record)
+ * can bring it; for tests of what the data layer does with such values.
+ */
+export function untyped<T>(value: unknown): T {
+  return value as T;
+}
+
 export const testTexts: Readonly<Record<string, string>> = {
   'Message.ItemNotFound': '{{itemType}} #{{itemId}} not found.',
   'Battery.Battery': 'Battery',
