@@ -4,13 +4,16 @@
 //
 // Target (read, not asserted): reading and splitting within 3× the floor. For scale, the table also
 // shows the least that any CSV tokeniser does on top of the floor, cutting every line at every
-// comma, and Papa Parse doing that to the whole log piece by piece.
+// comma, and Papa Parse doing that to the whole log piece by piece. A second log, as an ExpressLRS
+// receiver with a flight controller writes it (a quoted flight mode in every line, 37 columns),
+// is read next to its own floor.
 //
 // Every measurement runs once to warm up, then the rounds take turns (floor, the others, the floor
 // again…) so that a busy machine slows them alike, and the fastest of each is shown.
 import Papa from 'papaparse';
 import { readRadioLog, readChunkBytes } from '../src/extras/radio-log-reader';
 import { memoryFile, radioLogHeader, radioLogLines } from '../src/test-support/radio-log-generator';
+import { elrsEdgeTx, formatLog, type GeneratedSession } from '../src/test-support/radio-formats';
 import type { Benchmark } from './benchmark';
 
 const targetBytes = 100 * 1024 * 1024;
@@ -28,6 +31,18 @@ function generateLog(): Uint8Array {
     start += 480_000 + 60_000;
   }
   return new TextEncoder().encode(parts.join('\n') + '\n');
+}
+
+/** An ExpressLRS log of about 40 MB: sixty sessions of seven armed minutes, ten samples a second. */
+function generateElrsLog(): Uint8Array {
+  const sessions: GeneratedSession[] = [];
+  let start = new Date(2024, 3, 1, 9, 0).getTime();
+  for (let i = 0; i < 60; i++) {
+    const armed = { FM: '"ACRO"', 'Capa(mAh)': (s: number) => Math.round(s * 5), 'RxBt(V)': (s: number) => (16.4 - s * 0.002).toFixed(2), GPS: '47.397028 8.549123' };
+    sessions.push({ start: new Date(start), intervalMs: 100, phases: [{ seconds: 20 }, { seconds: 420, values: armed }, { seconds: 10 }] });
+    start += 540_000;
+  }
+  return new TextEncoder().encode(formatLog(elrsEdgeTx, sessions, { headerEach: true }));
 }
 
 /** The fastest of `runs` rounds of each piece of work, after one warm-up round; the rounds take turns. */
@@ -78,7 +93,16 @@ export const radioLogs: Benchmark = {
         return rows;
       },
       async () => {
-        flights = (await readRadioLog(file)).flights.length;
+        flights = (await readRadioLog(file)).sessions.reduce((sum, session) => sum + (session.flights.throttle ?? session.flights.link).length, 0);
+      },
+    ]);
+    const elrsBytes = generateElrsLog();
+    const elrsFile = memoryFile('Quad-2024-04-01.csv', elrsBytes);
+    let elrsFlights = 0;
+    const [elrsFloor, elrsReading] = await fastest([
+      async () => new TextDecoder('utf-8').decode(await elrsFile.read(0, elrsBytes.length)).split('\n').length,
+      async () => {
+        elrsFlights = (await readRadioLog(elrsFile)).sessions.reduce((sum, session) => sum + (session.flights.armed ?? []).length, 0);
       },
     ]);
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
@@ -89,5 +113,8 @@ export const radioLogs: Benchmark = {
     console.log(`Papa Parse over every line, piece by piece     ${ms(papa)}  ${(papa / floor).toFixed(2)}×`);
     console.log(`readRadioLog (parse, split into flights)       ${ms(reading)}  ${(reading / floor).toFixed(2)}×`);
     console.log(`\nTarget: within 3× the floor: ${(reading / floor).toFixed(2)}×.`);
+    console.log(`\nExpressLRS log of ${(elrsBytes.length / 1024 / 1024).toFixed(0)} MB, ${elrsFlights} armed flights`);
+    console.log(`floor: decode as one text and split lines      ${ms(elrsFloor)}`);
+    console.log(`readRadioLog (parse, split into flights)       ${ms(elrsReading)}  ${(elrsReading / elrsFloor).toFixed(2)}×`);
   },
 };

@@ -54,6 +54,7 @@ describe('the flight calculator', () => {
     await expect.poll(() => calculator.chosen('Flight Battery 2')).toBe('#2 Twin "A"');
     await expect.poll(() => calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
     await expect.poll(async () => [await calculator.takeOffWeight(), await calculator.escPower(), await calculator.speed()]).toEqual([3260, 80, 13193]);
+    expect(await calculator.headingText('Take-off Weight')).toBe('Take-off Weight: 3,260 g');
 
     // The power leads at first: a heavier second pack changes the weight, not the figures.
     await calculator.choose('Flight Battery 2', '#8 Spare 6S');
@@ -76,17 +77,20 @@ describe('the flight calculator', () => {
   });
 
   it('says "No Battery" in the choices no pack of the logbook fits, and offers no speed without one', async () => {
-    // Made a plane for two 2S packs, the Twin Otter finds none: the logbook holds 3S ones only.
-    const archive = writeFixtureArchive(join(files, 'unmatched.qkz'), (dump) => Object.assign(dump.models[0], { cells: 4 }));
+    // Made a plane for two 2S packs, the Twin Otter finds none: the logbook holds 3S ones only. Its
+    // long name takes a second line below the title rather than being cut off.
+    const name = 'Twin Otter DHC-6 Floats';
+    const archive = writeFixtureArchive(join(files, 'unmatched.qkz'), (dump) => Object.assign(dump.models[0], { cells: 4, name }));
     const context = await browser.launch();
     const app = new AppPage(await context.newPage());
     await app.open(browser.url);
     await restoreArchive(app, archive);
 
-    await showModelSheet(app.page, 'Twin Otter');
+    await showModelSheet(app.page, name);
     const calculator = new FlightCalculatorPage(app.page);
     await calculator.openFromSheet();
     await expect.poll(() => calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
+    expect(await calculator.modelTitleLayout()).toEqual({ belowTitle: true, whole: true });
     expect(await calculator.chosen('Flight Battery')).toBe('No Battery');
     expect(await calculator.chosen('Flight Battery 2')).toBe('No Battery');
     expect(await calculator.speed()).toBe(0);

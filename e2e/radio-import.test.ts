@@ -1,11 +1,13 @@
-// Importing flights from radio logs in the browser: two generated log files of a model of the
-// restored logbook are picked, reviewed and imported; the flights are stored with the model and
-// survive a reload, and picking the same files again finds nothing new.
+// Importing flights from radio logs in the browser: generated log files of models of the restored
+// logbook are picked, reviewed and imported; the flights are stored with the model and survive a
+// reload, and picking the same files again finds nothing new. A day file's packs are chosen flight
+// by flight, and a log of a radio without a set clock is moved to the day it was flown.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { radioLogText } from '../src/test-support/radio-log-generator';
+import { formatLog, frskyEdgeTx, frskyOpenTx, type GeneratedSession } from '../src/test-support/radio-formats';
 import { useBrowserTests } from './fixtures';
 import { restoreArchive, writeFixtureArchive } from './fixture-archive';
 import { AppPage } from './page-models/app-page';
@@ -20,6 +22,16 @@ function modelFlights(page: Page, modelId: number) {
     const { dataService } = (window as unknown as { aviscribe: Services }).aviscribe;
     return dataService.query('SELECT duration, capacity, pilotId FROM events WHERE modelId = ? AND type = ? ORDER BY date', [modelId, 'Flight']);
   }, modelId);
+}
+
+/** The flights the database holds from the day on, with their model, battery, local start and figures. */
+function flightsFrom(page: Page, day: Date) {
+  return page.evaluate(async (from) => {
+    type Services = { dataService: { query(sql: string, params: unknown[]): Promise<Record<string, unknown>[]> } };
+    const { dataService } = (window as unknown as { aviscribe: Services }).aviscribe;
+    const rows = await dataService.query('SELECT modelId, batteryId, date, duration, capacity, comment FROM events WHERE date >= ? AND type = ? ORDER BY date', [from, 'Flight']);
+    return rows.map(({ date, ...row }) => ({ ...row, start: new Date(Number(date)).toLocaleString('en-GB') }));
+  }, day.getTime());
 }
 
 describe('importing radio logs', () => {
@@ -69,5 +81,55 @@ describe('importing radio logs', () => {
     await expect.poll(() => importer.newFlights.innerText()).toBe('New flights: 0');
     await expect.poll(() => importer.file('twin otter-2024-06-02.csv').getByText('already in the log').count()).toBe(2);
     expect(await app.page.locator('ion-footer').getByRole('button', { name: 'Import', exact: true }).isDisabled()).toBe(true);
+  });
+
+  it('takes a pack for each flight of a day file, and moves the flights of a radio without a set clock to their day', async () => {
+    const archive = writeFixtureArchive(join(dir, 'logbook-day.qkz'));
+    // OpenTX writes the day's sessions into one file, under one header.
+    const session = (start: Date): GeneratedSession => ({
+      start,
+      phases: [{ seconds: 10 }, { seconds: 300, values: { Thr: 200, 'Cons(mAh)': (s) => Math.round((s - 10) * 5), 'VFAS(V)': 22.1 } }, { seconds: 10 }],
+    });
+    const dayFile = join(dir, 'Twin_Otter-2024-06-03.csv');
+    writeFileSync(dayFile, formatLog(frskyOpenTx, [session(at(3, 10)), session(at(3, 10, 40))]));
+    // EdgeTX writes the glider's name "Segler\Thermik" with "_"; its radio's clock starts at 2000-01-01 00:00.
+    const clockless = join(dir, 'Segler_Thermik-2000-01-01-000002.csv');
+    writeFileSync(clockless, formatLog(frskyEdgeTx, [{ start: new Date(2000, 0, 1, 0, 0, 2), phases: [{ seconds: 600 }] }]));
+
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await restoreArchive(app, archive);
+    const importer = new RadioImportPage(app.page);
+    await importer.openFromMenu();
+    await importer.pick([dayFile, clockless]);
+    await expect.poll(() => importer.flights('Twin_Otter-2024-06-03.csv').count()).toBe(2);
+    expect(await importer.chosen('Twin_Otter-2024-06-03.csv', 'Model')).toBe('#1 Twin Otter');
+    expect(await importer.chosen('Segler_Thermik-2000-01-01-000002.csv', 'Model')).toBe('#2 Segler\\Thermik');
+    const summary = 'RxBt min 5.1 V, VFAS min 22.1 V, Curr max 1.0 A';
+    expect(await importer.flightTexts('Twin_Otter-2024-06-03.csv')).toEqual([
+      `Jun 3, 2024, 10:00 AM 00:05:00 · 1,498 mAh ${summary}`,
+      `Jun 3, 2024, 10:40 AM 00:05:00 · 1,498 mAh ${summary}`,
+    ]);
+    await importer.choose('Twin_Otter-2024-06-03.csv', 'Flight Battery', '#1 Stick 3S');
+    await importer.choose('Twin_Otter-2024-06-03.csv', 'Flight Battery', '#2 Twin "A"', 1);
+
+    const glider = 'Segler_Thermik-2000-01-01-000002.csv';
+    await expect
+      .poll(() => importer.notices(glider))
+      .toEqual(["The radio's clock was probably not set: this log is dated Jan 1, 2000, 12:00 AM."]);
+    await importer.moveTo(glider, '2024-06-03');
+    await expect.poll(() => importer.flightTexts(glider)).toEqual(['Jun 3, 2024, 12:00 AM 00:10:00 RxBt min 5.2 V, A1 min 5.2 V, VFAS min 12.4 V, Curr max 0.8 A']);
+    await expect.poll(() => importer.newFlights.innerText()).toBe('New flights: 3');
+
+    expect(await importer.import()).toBe('Flights imported: 3');
+    await app.page.waitForURL(/\/tabs\/\w+$/);
+    await app.page.reload();
+    await app.waitUntilStarted();
+    expect(await flightsFrom(app.page, at(3, 0))).toEqual([
+      { modelId: 2, batteryId: null, start: '03/06/2024, 00:00:02', duration: 600, capacity: 0, comment: 'RxBt min 5.2 V, A1 min 5.2 V, VFAS min 12.4 V, Curr max 0.8 A' },
+      { modelId: 1, batteryId: 1, start: '03/06/2024, 10:00:10', duration: 300, capacity: 1498, comment: summary },
+      { modelId: 1, batteryId: 2, start: '03/06/2024, 10:40:10', duration: 300, capacity: 1498, comment: summary },
+    ]);
   });
 });

@@ -67,11 +67,14 @@ describe('the statistics tab', () => {
     );
     await statistics.closeSelection();
 
-    // Unticking every item leaves the chart empty: nothing but the header and the axis labels.
+    expect(await statistics.emptyText.count()).toBe(0);
+
+    // Unticking every item leaves the chart empty, and the page says why in words.
     await statistics.openSelection();
     await statistics.chooseStatistic('Capacity % per Cycle by Battery');
     await statistics.toggleFilters(['Battery #1 Battery 1', 'Battery #2 Battery 2', 'Battery #3 Battery 3']);
     await statistics.closeSelection();
+    await expect.poll(() => statistics.emptyText.innerText()).toBe('Choose items in the filter.');
     await expect.poll(() => statistics.drawnPixels()).toBe(0);
 
     await app.page.reload();
@@ -98,6 +101,7 @@ describe('the statistics tab', () => {
     const saved = join(dir, 'chart.png');
     await download.saveAs(saved);
     expect([...readFileSync(saved).subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    await expect.poll(() => app.page.getByText('Image saved to gallery.').isVisible()).toBe(true);
+    // A browser has no gallery: it downloads the picture and says so.
+    await expect.poll(() => app.page.getByText('Image downloaded.').isVisible()).toBe(true);
   });
 });

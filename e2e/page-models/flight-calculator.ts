@@ -25,6 +25,27 @@ export class FlightCalculatorPage {
     return this.screen.locator('ion-list-header', { hasText: `${label}:` });
   }
 
+  /** A heading as it reads, with no-break gaps as blanks ("Take-off Weight: 3,260 g"). */
+  async headingText(label: string): Promise<string> {
+    return (await this.heading(label).innerText()).replace(/[\u00a0\s]+/g, ' ').trim();
+  }
+
+  /** Where the model's name stands in the title bar: below the title, and whether all of it shows. */
+  async modelTitleLayout(): Promise<{ belowTitle: boolean; whole: boolean }> {
+    return this.screen.locator('[data-testid="calculator-model"]').evaluate((name) => {
+      const title = name.closest('ion-title');
+      const own = name.getBoundingClientRect();
+      const bar = title?.shadowRoot?.querySelector('.toolbar-title')?.getBoundingClientRect();
+      const firstLine = title?.firstChild;
+      const range = document.createRange();
+      if (firstLine) range.selectNodeContents(firstLine);
+      return {
+        belowTitle: own.top >= range.getBoundingClientRect().bottom - 0.5,
+        whole: !!bar && own.right <= bar.right + 0.5 && name.scrollHeight <= name.clientHeight + 1,
+      };
+    });
+  }
+
   async takeOffWeight(): Promise<number> {
     return readNumber(await this.heading('Take-off Weight').innerText());
   }

@@ -27,12 +27,41 @@ export class RadioImportPage {
 
   /** The text a choice of a file's review shows. */
   async chosen(file: string, label: string): Promise<string> {
-    const select = this.file(file).locator('ion-select').filter({ has: this.page.getByText(label, { exact: true }) });
+    // The file's own choices, not those of its flights.
+    const select = this.file(file).locator('ion-list-header ~ ion-item ion-select').filter({ has: this.page.getByText(label, { exact: true }) });
     return (await select.locator('.select-text').innerText()).trim();
   }
 
   flights(file: string): Locator {
-    return this.file(file).locator('ion-item.flight');
+    return this.file(file).locator('.flight');
+  }
+
+  /** The first line of each flight of the file, its time, and its figures, as the review shows them. */
+  async flightTexts(file: string): Promise<string[]> {
+    const texts = await this.file(file).locator('.flight > ion-item:first-child ion-label').allInnerTexts();
+    return texts.map((text) => text.replace(/\s+/g, ' ').trim());
+  }
+
+  /** Makes a choice in one of the file's selects, or in a flight's (counted from 0), and confirms it. */
+  async choose(file: string, label: string, option: string, flight?: number): Promise<void> {
+    const scope = flight === undefined ? this.file(file).locator('ion-list-header ~ ion-item') : this.flights(file).nth(flight);
+    await scope.locator('ion-select').filter({ has: this.page.getByText(label, { exact: true }) }).first().click();
+    const dialog = this.page.locator('ion-alert.select-alert');
+    await dialog.getByRole('radio', { name: option, exact: true }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** The notices the review shows for the file as a whole (its clock, what is missing). */
+  async notices(file: string): Promise<string[]> {
+    return (await this.file(file).locator('ion-item.notice ion-label').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Types the day the file's flights are moved to. */
+  async moveTo(file: string, day: string): Promise<void> {
+    const input = this.file(file).locator('ion-input input');
+    await input.fill(day);
+    await input.blur();
   }
 
   get newFlights(): Locator {

@@ -14,6 +14,11 @@ export class StatisticsPage {
     return this.page.locator('canvas.statistics-canvas');
   }
 
+  /** The text on the page that says why the chart is empty. */
+  get emptyText(): Locator {
+    return this.page.getByRole('status');
+  }
+
   get overlay(): Locator {
     return this.page.locator('canvas.overlay-canvas');
   }

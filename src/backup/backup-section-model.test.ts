@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { strToU8 } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { createBackupArchive } from './backup-archive';
 import { BackupSectionModel } from './backup-section-model';
+import { openTestApp } from '../test-support/test-app';
 
 // Its settings: language "de", theme "dark", last page "models".
 const expectedDump = readFileSync(new URL('./fixtures/expected-dump.json', import.meta.url), 'utf8');
@@ -17,11 +18,10 @@ describe('the Backup section of the settings screen', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
-      throw error;
-    });
     await platform.files.mkdir('/data');
-    await services.dataService.initialize();
+    ({ services } = await openTestApp(platform, (error) => {
+      throw error;
+    }));
     await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     roots = [];
     model = new BackupSectionModel(services.backupService, services.settingsService, (path) => roots.push(path));

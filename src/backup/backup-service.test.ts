@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { Pilot } from '../data/records';
 import { createBackupArchive, extractBackupArchive, type ArchiveFile } from './backup-archive';
 import { BackupService } from './backup-service';
 import { dumpId } from './data-dump';
 import { storeFixedLogbook, tableContents } from './fixtures/fixed-logbook';
+import { openTestApp } from '../test-support/test-app';
 
 const expectedDump = readFileSync(new URL('./fixtures/expected-dump.json', import.meta.url), 'utf8');
 // The fixed logbook with one pilot renamed: another logbook than the one the tests start with.
@@ -33,9 +34,8 @@ describe('the backup service', () => {
       return shareFile(options);
     };
     errors = [];
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
     await platform.files.mkdir('/data', true);
-    await services.dataService.initialize();
+    ({ services } = await openTestApp(platform, (error) => errors.push(error)));
     await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   });
   afterEach(() => {

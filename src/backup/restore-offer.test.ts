@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { Pilot } from '../data/records';
 import { offerRestore } from './restore-offer';
+import { openTestApp } from '../test-support/test-app';
 
 const expectedDump = readFileSync(new URL('./fixtures/expected-dump.json', import.meta.url), 'utf8');
 
@@ -13,11 +14,10 @@ describe('the restore offer at start-up', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
-      throw error;
-    });
     await platform.files.mkdir('/data');
-    await services.dataService.initialize();
+    ({ services } = await openTestApp(platform, (error) => {
+      throw error;
+    }));
     await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   });
   afterEach(() => {

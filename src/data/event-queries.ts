@@ -5,7 +5,7 @@
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType, type ModelType } from './enums';
 import { Event } from './records';
-import { eventsTable, readNumber, readText, type Cell } from './tables';
+import { eventsTable, readNumber, readText, type Cell, type EventColumnName } from './tables';
 import { dateValue } from './values';
 
 /** The value of one clause field: unset (undefined, null, 0, "") or a number, text or date. */
@@ -17,26 +17,8 @@ export type EventFilterValue = number | string | Date | null | undefined;
  */
 export type EventFilter = Partial<Record<EventFilterField, EventFilterValue>>;
 
-/** The fixed column expression of every field a clause may name. */
-const filterColumns = {
-  id: 'e.id',
-  type: 'e.type',
-  pilotId: 'e.pilotId',
-  modelId: 'e.modelId',
-  batteryId: 'e.batteryId',
-  battery2Id: 'e.battery2Id',
-  otherBatteryId: 'e.otherBatteryId',
-  duration: 'e.duration',
-  capacity: 'e.capacity',
-  fuel: 'e.fuel',
-  rate: 'e.rate',
-  resistance: 'e.resistance',
-  cost: 'e.cost',
-  cause: 'e.cause',
-  comment: 'e.comment',
-  gpsLat: 'e.gpsLat',
-  gpsLong: 'e.gpsLong',
-  date: 'e.date',
+/** The fixed column expression of every field a clause may name: each event column, and these. */
+const joinedFilterColumns = {
   dateLimit: 'e.date',
   pilotName: 'p.name',
   modelName: 'm.name',
@@ -52,7 +34,12 @@ const filterColumns = {
   otherBatteryCells: 'ob.cells',
 } as const;
 
-export type EventFilterField = keyof typeof filterColumns;
+export type EventFilterField = EventColumnName | keyof typeof joinedFilterColumns;
+
+const filterColumns: Readonly<Record<EventFilterField, string>> = {
+  ...(Object.fromEntries(eventsTable.columns.map(({ name }) => [name, `e.${name}`])) as Record<EventColumnName, string>),
+  ...joinedFilterColumns,
+};
 
 /** The error for a clause that names a field the query does not know. */
 export class UnknownFilterFieldError extends Error {

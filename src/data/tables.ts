@@ -103,7 +103,7 @@ function columnsOf<R>() {
     encoding: Encoding,
     read: (value: Cell, current: R[K]) => R[K],
     options: ColumnOptions = {},
-  ): Column<R> => ({
+  ): Column<R> & { readonly name: K } => ({
     name,
     sqlType,
     encoding,
@@ -235,6 +235,30 @@ export const pilotsTable: Table<Pilot> = {
 };
 
 const event = columnsOf<Event>();
+const eventColumns = [
+  event('id', 'INTEGER', 'eventId', readNumber, id),
+  event('type', 'TEXT', 'text', readKind<EventType>),
+  event('pilotId', 'INTEGER', 'reference', readNumber),
+  event('modelId', 'INTEGER', 'reference', readNumber),
+  event('batteryId', 'INTEGER', 'reference', readNumber),
+  event('battery2Id', 'INTEGER', 'reference', readNumber),
+  event('otherBatteryId', 'INTEGER', 'reference', readNumber),
+  event('duration', 'INTEGER', 'number', readNumber, count),
+  event('capacity', 'INTEGER', 'number', readNumber),
+  event('fuel', 'INTEGER', 'number', readNumber),
+  event('rate', 'REAL', 'number', readNumber),
+  event('resistance', 'INTEGER', 'number', readNumber),
+  event('cost', 'REAL', 'number', readNumber),
+  event('cause', 'TEXT', 'optionalText', readKind<CrashCause>),
+  event('comment', 'TEXT', 'optionalText', readText),
+  event('gpsLat', 'REAL', 'number', readNumber),
+  event('gpsLong', 'REAL', 'number', readNumber),
+  event('date', 'INTEGER', 'date', readDate),
+] as const;
+
+/** The names of the event columns, which the log's filters may name. */
+export type EventColumnName = (typeof eventColumns)[number]['name'];
+
 export const eventsTable: Table<Event> = {
   name: 'events',
   create: () => new Event(),
@@ -248,26 +272,7 @@ export const eventsTable: Table<Event> = {
     { column: 'modelId', table: 'models', onDelete: 'CASCADE' },
     { column: 'pilotId', table: 'pilots', onDelete: 'CASCADE' },
   ],
-  columns: [
-    event('id', 'INTEGER', 'eventId', readNumber, id),
-    event('type', 'TEXT', 'text', readKind<EventType>),
-    event('pilotId', 'INTEGER', 'reference', readNumber),
-    event('modelId', 'INTEGER', 'reference', readNumber),
-    event('batteryId', 'INTEGER', 'reference', readNumber),
-    event('battery2Id', 'INTEGER', 'reference', readNumber),
-    event('otherBatteryId', 'INTEGER', 'reference', readNumber),
-    event('duration', 'INTEGER', 'number', readNumber, count),
-    event('capacity', 'INTEGER', 'number', readNumber),
-    event('fuel', 'INTEGER', 'number', readNumber),
-    event('rate', 'REAL', 'number', readNumber),
-    event('resistance', 'INTEGER', 'number', readNumber),
-    event('cost', 'REAL', 'number', readNumber),
-    event('cause', 'TEXT', 'optionalText', readKind<CrashCause>),
-    event('comment', 'TEXT', 'optionalText', readText),
-    event('gpsLat', 'REAL', 'number', readNumber),
-    event('gpsLong', 'REAL', 'number', readNumber),
-    event('date', 'INTEGER', 'date', readDate),
-  ],
+  columns: eventColumns,
 };
 
 const setting = columnsOf<Setting>();

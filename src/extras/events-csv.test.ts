@@ -1,10 +1,10 @@
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, BatteryUsage, CrashCause, EventType } from '../data/enums';
-import { LogbookFixture } from '../test-support/data-fixtures';
 import { csvForm, eventsCsv, exportEventsCsv } from './events-csv';
+import { openTestApp } from '../test-support/test-app';
 
 describe('exporting the log as CSV', () => {
   let platform: NodePlatform;
@@ -12,12 +12,11 @@ describe('exporting the log as CSV', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    const opened = await openTestApp(platform, (error) => {
       throw error;
     });
-    await services.localisation.use('en');
-    await services.dataService.initialize();
-    const fixture = new LogbookFixture(services.dataService);
+    services = opened.services;
+    const fixture = opened.fixture;
     await fixture.pilot(1, { name: 'Zoë "Ace" Müller' });
     await fixture.model(2, { name: 'Cub; yellow, old' });
     await fixture.battery(3, { name: '3S', type: BatteryType.LiPo, cells: 3, usage: BatteryUsage.Flight });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, BatteryUsage, ModelType } from '../data/enums';
 import type { Battery, Model } from '../data/records';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { FlightCalculatorModel, maxRpmOf } from './flight-calculator';
+import { openTestApp } from '../test-support/test-app';
 
 type Fields<T> = Partial<Omit<T, 'className'>>;
 
@@ -32,9 +33,7 @@ describe('the flight calculator', () => {
   beforeEach(async () => {
     platform = createNodePlatform();
     errors = [];
-    services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
 

@@ -16,6 +16,17 @@ describe('intlDate', () => {
     expect(intlDate.transform(date, language, options)).toMatch(expected);
   });
 
+  it.each([
+    [new Date(2026, 2, 1), { dateStyle: 'long' }, '1er mars 2026'],
+    [new Date(2026, 2, 1), { dateStyle: 'full' }, 'dimanche 1er mars 2026'],
+    [new Date(2026, 2, 1), { day: 'numeric', month: 'short' }, '1er mars'],
+    [new Date(2026, 2, 1), { dateStyle: 'short' }, '01/03/2026'],
+    [new Date(2026, 2, 11), { dateStyle: 'long' }, '11 mars 2026'],
+    [new Date(2026, 2, 21), { dateStyle: 'long' }, '21 mars 2026'],
+  ] as [Date, Intl.DateTimeFormatOptions, string][])('writes the first of the month in French as "1er" where the month is named: %s %j', (day, options, expected) => {
+    expect(intlDate.transform(day, 'fr', options)).toBe(expected);
+  });
+
   it('takes dates as milliseconds too', () => {
     expect(intlDate.transform(date.getTime(), 'de', { timeStyle: 'short' })).toBe('14:30');
   });

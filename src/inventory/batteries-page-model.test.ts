@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { BatteryType, BatteryUsage, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteriesPageModel } from './batteries-page-model';
 import { ModelsPageModel } from './models-page-model';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the batteries and models pages', () => {
   let platform: NodePlatform;
@@ -14,11 +15,9 @@ describe('the batteries and models pages', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
     pages = [];
   });
   afterEach(() => {

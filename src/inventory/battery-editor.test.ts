@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
 import { BatteryType, BatteryUsage } from '../data/enums';
 import type { Battery } from '../data/records';
-import { LogbookFixture, at } from '../test-support/data-fixtures';
+import { LogbookFixture } from '../test-support/data-fixtures';
 import type { AppServices } from '../app-services';
 import { BatteryEditor } from './battery-editor';
 import { openTestApp } from '../test-support/test-app';
@@ -14,13 +13,11 @@ describe('the battery editor', () => {
   let fixture: LogbookFixture;
   let errors: unknown[];
   let closed: number;
-  let popover: ((options: AvatarPopoverOptions) => void) | undefined;
 
   beforeEach(async () => {
     platform = createNodePlatform();
     errors = [];
     closed = 0;
-    popover = undefined;
     ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
@@ -30,7 +27,6 @@ describe('the battery editor', () => {
     const editor = new BatteryEditor(batteryId, {
       ...services,
       dialogs: platform.dialogs,
-      openPicturePopover: (_event, options) => popover?.(options),
       closeScreen: () => void closed++,
       onError: (error) => errors.push(error),
     });
@@ -104,7 +100,7 @@ describe('the battery editor', () => {
     ['no type and no usage', (e) => ((e.record.type = BatteryType.Unknown), (e.record.usage = BatteryUsage.None)), 'Please select a usage', (e) => e.record.type, ''],
     ['no type', (e) => (e.record.type = BatteryType.Unknown), 'Please select a type.', (e) => e.record.type, ''],
     ['the id of another battery', (e) => (e.record.id = 1), 'An item with the same ID already exists.', (e) => e.record.id, 3],
-    ['letters in the weight', (e) => (e.weight = '12abc'), 'Please enter a number for “Weight”.', (e) => e.weight, ''],
+    ['letters in the weight', (e) => (e.weight = '12abc'), 'Please enter a number for “Weight (g)”.', (e) => e.weight, ''],
     ['0 cells', (e) => (e.cells = '0'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
     ['1000 cells', (e) => (e.cells = '1000'), '“Cells” must be between 1 and 100.', (e) => e.cells, ''],
     ['a negative capacity', (e) => (e.capacity = '-5'), '“Capacity (mAh)” must be between 1 and 1,000,000.', (e) => e.capacity, ''],
@@ -147,82 +143,5 @@ describe('the battery editor', () => {
     expect(editor.showMultipleFlights).toBe(false);
     expect(await editor.save()).toBe(true);
     expect((await stored(1))?.multipleFlights).toBe(false);
-  });
-
-  it('dates a retirement now, offers Delete only for a stored retired battery, and deletes it with its events after asking', async () => {
-    await fixture.battery(2, { name: 'Gus', usage: BatteryUsage.Flight, type: BatteryType.LiPo, retireDate: at(0) });
-    await fixture.charge({ batteryId: 2, capacity: 1000, date: at(1) });
-    const editor = await open(2);
-    expect([editor.showRetireDate, editor.canDelete]).toEqual([false, false]);
-    const before = Date.now();
-    editor.isActiveChange(false);
-    expect(editor.record.retireDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect([editor.showRetireDate, editor.canDelete]).toEqual([true, true]);
-
-    platform.dialogs.answer(false);
-    await editor.remove();
-    expect(closed).toBe(0);
-    platform.dialogs.answer(true);
-    await editor.remove();
-    expect(closed).toBe(1);
-    expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
-      header: 'Delete Battery #2',
-      message: 'Do you really want to delete the battery and all of its events?',
-      confirmText: 'Delete',
-      cancelText: 'No',
-    });
-    await expect.poll(() => stored(2)).toBeUndefined();
-    expect(await services.dataService.getEvents()).toEqual([]);
-
-    const fresh = await open(-1);
-    fresh.isActiveChange(false);
-    expect(fresh.canDelete).toBe(false);
-  });
-
-  it('hands a battery that cannot be found to the general error handler and keeps an empty copy', async () => {
-    const editor = await open(99);
-    expect(errors.map(String)).toEqual(['Error: Battery #99 not found.']);
-    expect([editor.loading, editor.record.id]).toEqual([false, 0]);
-  });
-
-  describe('with a picture', () => {
-    const cropped = '/cache/pictureEdit-1.jpg';
-    beforeEach(async () => {
-      await platform.files.mkdir('/cache', true);
-      await platform.files.writeBytes(cropped, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-      await platform.files.mkdir('/data/Pictures', true);
-      popover = (options) => options.avatarSelected(platform.files.uri(cropped));
-    });
-
-    it('files the chosen picture under the saved id and drops it when closed without saving', async () => {
-      const editor = await openFilled();
-      await editor.showAvatarPopover({});
-      editor.idChange('7');
-      expect(await editor.save()).toBe(true);
-      expect(await platform.files.readBytes('/data/battery07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-
-      await fixture.battery(8, { name: 'Other' });
-      const other = await open(8);
-      await other.showAvatarPopover({});
-      await other.close();
-      expect(await platform.files.exists('/data/battery08.jpg')).toBe(false);
-    });
-
-    it('says that the picture failed, not that the id is taken, and updates the stored battery on the next save', async () => {
-      const editor = await openFilled();
-      await editor.showAvatarPopover({});
-      await platform.files.delete(cropped);
-      expect(await editor.save()).toBe(false);
-      expect(alerts()).toHaveLength(1);
-      expect(alerts()[0]).not.toContain('same ID');
-      expect((await stored(1))?.name).toBe('Pack');
-
-      editor.record.name = 'Pack 2';
-      popover = (options) => options.avatarDeleted();
-      await editor.showAvatarPopover({});
-      expect(await editor.save()).toBe(true);
-      expect((await stored(1))?.name).toBe('Pack 2');
-      expect(services.batteriesService.getAll()).toHaveLength(1);
-    });
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { knownConnectorTypes } from './connector-types';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the known connector types', () => {
   let platform: NodePlatform;
@@ -11,11 +12,9 @@ describe('the known connector types', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
   });
   afterEach(() => platform.dispose());
 

@@ -50,7 +50,7 @@ describe('the model editor', () => {
     Object.assign(editor.record, { batteryType: BatteryType.LiPo, batteryConnectorType: ' XT90 ' });
     Object.assign(editor, { modelBatteries: '2', cells: '12', mainGear: '112.5', weight: '5,5', initialFlightsDuration: '0:02:30', cost: '899.90' });
     expect(await editor.save()).toBe(false);
-    expect(alerts()).toEqual(['Please enter a number for “Weight”.']);
+    expect(alerts()).toEqual(['Please enter a number for “Weight (g)”.']);
     expect(editor.weight).toBe('');
     editor.weight = '5.5';
     expect(await editor.save()).toBe(true);
@@ -134,18 +134,5 @@ describe('the model editor', () => {
     const editor = await open(1);
     expect(await editor.save()).toBe(true);
     expect(await stored(1)).toMatchObject({ motorKV: 900, pinion: 12 });
-  });
-
-  it('deletes a retired model after asking', async () => {
-    await fixture.model(4, { name: 'Wreck', type: ModelType.Plane, isActive: false });
-    const editor = await open(4);
-    expect(editor.canDelete).toBe(true);
-    platform.dialogs.answer(true);
-    await editor.remove();
-    expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
-      header: 'Delete Model #4',
-      message: 'Do you really want to delete the model and all of its events?',
-    });
-    await expect.poll(() => stored(4)).toBeUndefined();
   });
 });

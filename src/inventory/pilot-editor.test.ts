@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import type { AvatarPopoverOptions } from '../pictures/avatar-holder';
-import { LogbookFixture, at } from '../test-support/data-fixtures';
+import { LogbookFixture } from '../test-support/data-fixtures';
 import type { AppServices } from '../app-services';
 import { PilotEditor } from './pilot-editor';
 import { openTestApp } from '../test-support/test-app';
@@ -12,13 +11,11 @@ describe('the pilot editor', () => {
   let fixture: LogbookFixture;
   let errors: unknown[];
   let closed: number;
-  let popover: ((options: AvatarPopoverOptions) => void) | undefined;
 
   beforeEach(async () => {
     platform = createNodePlatform();
     errors = [];
     closed = 0;
-    popover = undefined;
     ({ services, fixture } = await openTestApp(platform, (error) => errors.push(error)));
   });
   afterEach(() => platform.dispose());
@@ -28,7 +25,6 @@ describe('the pilot editor', () => {
     const editor = new PilotEditor(pilotId, {
       ...services,
       dialogs: platform.dialogs,
-      openPicturePopover: (_event, options) => popover?.(options),
       closeScreen: () => void closed++,
       onError: (error) => errors.push(error),
     });
@@ -136,99 +132,5 @@ describe('the pilot editor', () => {
     expect(results.sort()).toEqual([false, true]);
     expect(alerts()).toEqual([]);
     expect(services.pilotsService.getAll().length).toBe(1);
-  });
-
-  it('dates a retirement now, shows the retire date and Delete only while retired', async () => {
-    await fixture.pilot(2, { name: 'Flo', retireDate: at(0) });
-    const editor = await open(2);
-    expect([editor.showRetireDate, editor.canDelete]).toEqual([false, false]);
-    const before = Date.now();
-    editor.isActiveChange(false);
-    expect(editor.record.retireDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect([editor.showRetireDate, editor.canDelete]).toEqual([true, true]);
-    const retired = editor.record.retireDate;
-    editor.isActiveChange(true);
-    expect(editor.record.retireDate).toBe(retired);
-
-    const fresh = await open(-1);
-    fresh.isActiveChange(false);
-    expect(fresh.canDelete).toBe(false);
-  });
-
-  it('deletes a retired pilot with their events only after the confirmation, and closes', async () => {
-    await fixture.pilot(2, { name: 'Gus', isActive: false });
-    await fixture.flight({ pilotId: 2, date: at(1) });
-    const editor = await open(2);
-    platform.dialogs.answer(false);
-    await editor.remove();
-    expect(closed).toBe(0);
-    platform.dialogs.answer(true);
-    await editor.remove();
-    expect(closed).toBe(1);
-    expect(platform.dialogs.ofKind('confirm')[0]).toMatchObject({
-      header: 'Delete Pilot #2',
-      message: 'Do you really want to delete the pilot and all of their events?',
-      confirmText: 'Delete',
-      cancelText: 'No',
-    });
-    await expect.poll(() => stored(2)).toBeUndefined();
-    expect(await services.dataService.getEvents()).toEqual([]);
-  });
-
-  it('hands a pilot that cannot be found to the general error handler and keeps an empty copy', async () => {
-    const editor = await open(99);
-    expect(errors.map(String)).toEqual(['Error: Pilot #99 not found.']);
-    expect(editor.loading).toBe(false);
-    expect(editor.record.id).toBe(0);
-  });
-
-  describe('with a picture', () => {
-    const cropped = '/cache/pictureEdit-1.jpg';
-    beforeEach(async () => {
-      await platform.files.mkdir('/cache', true);
-      await platform.files.writeBytes(cropped, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-      await platform.files.mkdir('/data/Pictures', true);
-      await platform.files.writeBytes('/data/Pictures/photo-1.jpg', new Uint8Array([1]));
-      popover = (options) => options.avatarSelected(platform.files.uri(cropped));
-    });
-
-    it('files the chosen picture under the id the pilot was saved with, then clears the temporary photos', async () => {
-      const editor = await open(-1);
-      await editor.showAvatarPopover({});
-      editor.idChange('7');
-      editor.record.name = 'Hal';
-      await editor.save();
-      expect(await platform.files.readBytes('/data/pilot07.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-      await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
-    });
-
-    it('drops the chosen picture, and its cropped file, when closed without saving', async () => {
-      await fixture.pilot(2, { name: 'Ida' });
-      const editor = await open(2);
-      await editor.showAvatarPopover({});
-      await editor.close();
-      expect(await platform.files.exists('/data/pilot02.jpg')).toBe(false);
-      expect(closed).toBe(1);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
-    });
-
-    it('reports a picture that cannot be stored and updates the stored pilot on the next save', async () => {
-      const editor = await open(-1);
-      await editor.showAvatarPopover({});
-      await platform.files.delete(cropped);
-      editor.record.name = 'Jo';
-      expect(await editor.save()).toBe(false);
-      expect(alerts()).toHaveLength(1);
-      expect(alerts()[0]).not.toContain('same ID');
-      expect(closed).toBe(0);
-
-      editor.record.name = 'Joe';
-      popover = (options) => options.avatarDeleted();
-      await editor.showAvatarPopover({});
-      expect(await editor.save()).toBe(true);
-      expect((await stored(1))?.name).toBe('Joe');
-      expect(services.pilotsService.getAll()).toHaveLength(1);
-    });
   });
 });

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { CrashCause, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { PilotsPageModel } from './pilots-page-model';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the pilots page', () => {
   let platform: NodePlatform;
@@ -14,11 +15,9 @@ describe('the pilots page', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services, fixture } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
-    fixture = new LogbookFixture(services.dataService);
+    }));
     editorsOpened = 0;
     page = new PilotsPageModel(services.pilotsService, services.settingsService, {
       openNewItemEditor: () => void editorsOpened++,

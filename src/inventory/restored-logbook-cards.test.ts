@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { parseDump, restoreDocument } from '../backup/data-dump';
 import type { FormatContext } from '../format/format-context';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { batterySummaryView } from './battery-summary-model';
 import { modelSummaryView } from './model-summary-model';
 import { BatteriesPageModel } from './batteries-page-model';
+import { openTestApp } from '../test-support/test-app';
 
 const gap = '<span class="thinsp">&nbsp;</span>';
 const dump = readFileSync(new URL('../backup/fixtures/expected-dump.json', import.meta.url), 'utf8');
@@ -20,11 +21,9 @@ describe('the cards of a restored logbook', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.localisation.use('en');
-    await services.dataService.initialize();
+    }));
     const document = parseDump(dump);
     if (!document) throw new Error('The backup fixture does not read as a backup.');
     await restoreDocument(services.dataService, document);

@@ -41,7 +41,7 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved BarcodeUnexpected ItemNotFound StorageFull',
+    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved ImageDownloaded BarcodeUnexpected ItemNotFound StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:
@@ -57,13 +57,14 @@ const expectedKeys: Record<string, string> = {
     'PilotFlightsPerYear PilotDurationPerYear ModelFlightsPerWeek ModelDurationPerWeek ModelFlightsPerMonth ' +
     'ModelDurationPerMonth ModelFlightsPerYear ModelDurationPerYear ModelDurationPerFlight ModelFuelPerFlight ' +
     'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
-    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle',
+    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle ChooseItems NothingLogged',
   Tab: 'Batteries Models Pilots Events Statistics',
   RadioLogs:
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +
     'ChooseModelPilot NewFlights ImportButton Imported Export ExportDuration ExportBatteries ' +
     'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
-    'ExportSeconds ExportLatitude ExportLongitude',
+    'ExportSeconds ExportLatitude ExportLongitude Empty ClockNotSet MoveTo ChooseDay Mismatched ImplausibleCapacity ' +
+    'JoinPrevious CreateModel SummaryMin SummaryMax SummaryHeight SummaryDistance',
 };
 
 const fullKeys = (table: Table) =>
@@ -92,6 +93,9 @@ describe('the English table', () => {
     ['Statistics', 'ModelMahPerFlight', '&#x2300; mAh/min per Flight by Model'],
     ['Statistics', 'BatteryNormalizedResistancePerCycle', '&#x2016;Resistance&#x2016; per Cycle by Battery'],
     ['Message', 'ItemNotFound', '{{itemType}} #{{itemId}} not found.'],
+    // The editors ask for a weight in grams; the field says so.
+    ['Battery', 'Weight', 'Weight (g)'],
+    ['Model', 'Weight', 'Weight (g)'],
   ])('keeps %s.%s as "%s"', (group, key, text) => {
     expect(readTable('en')[group][key]).toBe(text);
   });
@@ -105,7 +109,30 @@ describe('the tables of the configured languages', () => {
   it('calls the log tab "Logboek" in Dutch', () => {
     expect(readTable('nl').Tab.Events).toBe('Logboek');
   });
+
+  // Texts a native speaker corrected; a regenerated table must not bring the old wording back.
+  it.each([
+    ['de', 'RadioLogs', 'NotALog', 'Diese Datei ist kein Sender-Log: Die erste Zeile beginnt nicht mit „Date,Time“.'],
+    ['de', 'Event', 'Store', 'Lagerladung'],
+    ['fr', 'App', 'OpenElsewhere', 'Aviscribe est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le, puis rechargez cette page.'],
+    ['fr', 'FlightCalculator', 'Title', 'Calculs de vol'],
+    ['fr', 'Accessibility', 'ScanQrCode', 'Scanner un QR code'],
+    ['it', 'Events', 'Until', 'fino al giorno'],
+    ['it', 'RadioLogs', 'Import', 'Importa i log del radiocomando'],
+  ])('writes %s %s.%s as "%s"', (language, group, key, text) => {
+    expect(readTable(language)[group][key]).toBe(text);
+  });
+
+  it('calls a flight duration "Tempo di volo" in every Italian statistic title', () => {
+    const titles = Object.entries(readTable('it').Statistics).filter(([key]) => key.includes('Duration'));
+    expect(titles.length).toBeGreaterThan(0);
+    for (const [key, title] of titles) expect(title, key).toMatch(/^Tempo di volo /);
+  });
 });
+
+// Each language quotes with its own marks; a straight quote copied from English reads as a typo.
+const ownQuotes: Record<string, RegExp> = { de: /„[^“]+“/, es: /«[^»]+»/, fr: /« ?[^»]+ ?»/, it: /«[^»]+»/, nl: /‘[^’]+’/ };
+
 
 describe.each(locales.map((locale) => locale.language))('the table of "%s"', (language) => {
   const english = readTable('en');
@@ -126,6 +153,22 @@ describe.each(locales.map((locale) => locale.language))('the table of "%s"', (la
       for (const [key, text] of Object.entries(texts)) {
         expect(placeholders(table[group]?.[key] ?? ''), `${group}.${key}`).toEqual(placeholders(text));
       }
+    }
+  });
+
+  it.runIf(language in ownQuotes)('quotes with its own marks, never with straight ones', () => {
+    expect(table.Hint.Barcodes).toMatch(ownQuotes[language]);
+    for (const [group, texts] of Object.entries(table)) {
+      for (const [key, text] of Object.entries(texts)) {
+        expect(text, `${group}.${key}`).not.toMatch(/(^|[\s(])'[^'\s][^']*'/);
+      }
+    }
+  });
+
+  // The Italian table writes its apostrophes straight throughout; a mix reads as two hands.
+  it.runIf(language === 'it')('writes only straight apostrophes', () => {
+    for (const [group, texts] of Object.entries(table)) {
+      for (const [key, text] of Object.entries(texts)) expect(text, `${group}.${key}`).not.toContain('’');
     }
   });
 

@@ -153,7 +153,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     });
   });
 
-  // 130 events stored one by one, then seven pages read: seconds of work on a busy machine.
+  // A hundred and thirty single inserts take their time on a busy machine, hence the time limit.
   it('holds a bounded number of pages in the view, the others as spaces of their measured height', async () => {
     for (let id = 1; id <= 130; id++) await fixture.flight({ id, date: new Date(2024, 0, 1, 0, id) });
     const page = await openPage();
@@ -173,7 +173,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     await page.loadMore();
     expect(page.shownPages.map((shown) => shown.index)).toEqual([3, 4, 5, 6]);
     expect(page.loaded).toBe(130);
-  }, 60_000);
+  }, 20_000);
 });
 
 describe('the filters', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { Battery, Event, Model, Pilot } from '../data/records';
-import { createAppServices } from '../app-services';
+import { openTestApp } from '../test-support/test-app';
 import { AvatarsService, type AvatarItem } from './avatars-service';
 import { PictureTools } from './picture-tools';
 
@@ -180,8 +180,7 @@ describe('storing and removing pictures', () => {
 describe('the app item services', () => {
   it('delete the removed item own picture and leave those of the events removed with it', async () => {
     const errors: unknown[] = [];
-    const services = createAppServices(platform, { openTab: () => {} }, (error) => errors.push(error));
-    await services.dataService.initialize();
+    const { services } = await openTestApp(platform, (error) => errors.push(error));
     const pilot = await services.pilotsService.new();
     pilot.name = 'Ada';
     await services.pilotsService.save(pilot);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { SettingsModel } from './settings-model';
+import { openTestApp } from '../test-support/test-app';
 
 describe('the General section of the settings screen', () => {
   let platform: NodePlatform;
@@ -9,10 +10,9 @@ describe('the General section of the settings screen', () => {
 
   async function startApp(stored: Record<string, string> = {}): Promise<void> {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
+    }));
     await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
     for (const [key, value] of Object.entries(stored)) await services.dataService.storeSetting(key, value);
     if (Object.keys(stored).length > 0) await services.settingsService.initialize();

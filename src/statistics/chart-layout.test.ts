@@ -1,21 +1,51 @@
 import { describe, expect, it } from 'vitest';
-import { chartColors, layoutChart, layoutLegend, layoutReadOut, tickIntervals, type MeasureText } from './chart-layout';
-import { StatisticPoints, plainFormat, type StatisticData } from './statistic';
+import { axisOf, chartColors, chartFonts, layoutChart, layoutLegend, layoutReadOut, type MeasureText } from './chart-layout';
+import { Statistic, StatisticPoints, plainFormat, type StatisticData } from './statistic';
 
 /** Every character is half as wide as the font is high, so widths are easy to reckon by hand. */
 const measure: MeasureText = (text, font) => (text.length * Number(/(\d+)px/.exec(font)?.[1])) / 2;
 
-describe('the tick intervals', () => {
+/** A kind's formats, as every chart of the app writes its labels, in English. */
+class Formats extends Statistic {
+  getData(): Promise<StatisticData> {
+    throw new Error('not used');
+  }
+}
+const formats = new Formats({ language: 'en' });
+
+describe('the axis ticks', () => {
   it.each([
-    [1, 1, 1],
-    [5, 5, 5],
-    [8, 8, 8],
-    [9, 5, 10],
-    [17, 6, 18],
-    [20, 7, 21],
-    [100, 8, 104],
-  ])('a span of %d gives %d intervals and becomes %d', (span, intervals, widened) => {
-    expect(tickIntervals(span)).toEqual({ intervals, span: widened });
+    // Capacities from 1,750 to 1,806 mAh: round tens, not 1,750, 1,757 … 1,806.
+    ['count', 1750, 1806, 8, { min: 1750, max: 1810, step: 10 }],
+    ['count', 0, 9, 8, { min: 0, max: 10, step: 2 }],
+    ['count', 0, 100, 8, { min: 0, max: 100, step: 20 }],
+    ['count', 3, 4, 8, { min: 3, max: 4, step: 1 }],
+    // Flights of six and seven minutes: whole minutes, not every 15 seconds.
+    ['duration', 360, 420, 8, { min: 360, max: 420, step: 60 }],
+    ['duration', 0, 5400, 8, { min: 0, max: 5400, step: 900 }],
+    ['duration', 0, 30 * 3600, 8, { min: 0, max: 30 * 3600, step: 6 * 3600 }],
+    // Two years of weeks go by half years.
+    ['week', 1, 105, 6, { min: 0, max: 130, step: 26 }],
+    // One value gets a range around it.
+    ['count', 2000, 2000, 8, { min: 1000, max: 3000, step: 500 }],
+    ['count', 0, 0, 8, { min: 0, max: 2, step: 1 }],
+    ['duration', 390, 390, 8, { min: 120, max: 720, step: 120 }],
+  ] as const)('a %s axis from %d to %d with at most %d intervals is %j', (kind, min, max, intervals, axis) => {
+    expect(axisOf(min, max, intervals, kind)).toEqual(axis);
+  });
+
+  it.each([
+    ['duration', 360, 420, formats.durationFormat],
+    ['duration', 0, 7 * 3600 + 60, formats.durationFormat],
+    ['duration', 840, 3540, formats.durationFormat],
+    ['count', 1750, 1806, formats.defaultFormat],
+    ['count', 0, 3, formats.defaultFormat],
+  ] as const)('gives distinct labels on a %s axis from %d to %d', (kind, min, max, format) => {
+    const { scene, geometry } = layoutChart({ ...data(), yMin: min, yMax: max, yTicksFormat: format, yTickSteps: kind }, '', size, chartColors.light, measure);
+    const xBaseline = geometry.plot.top + geometry.plot.height + 11;
+    const labels = scene.texts.filter((text) => text.font === chartFonts.axis && text.y !== xBaseline).map((text) => text.text);
+    expect(labels.length).toBeGreaterThan(1);
+    expect(new Set(labels).size).toBe(labels.length);
   });
 });
 
@@ -38,8 +68,7 @@ describe('the legend layout', () => {
   });
 });
 
-describe('the chart layout', () => {
-  const data = (fields: Partial<StatisticData> = {}): StatisticData => ({
+const data = (fields: Partial<StatisticData> = {}): StatisticData => ({
     xMin: 1,
     xMax: 3,
     xTicksFormat: plainFormat,
@@ -52,7 +81,9 @@ describe('the chart layout', () => {
     ],
     ...fields,
   });
-  const size = { width: 300, height: 200 };
+const size = { width: 300, height: 200 };
+
+describe('the chart layout', () => {
 
   it('places the plot inside legend, header and labels and maps the points onto it', () => {
     const chart = data();
@@ -60,7 +91,7 @@ describe('the chart layout', () => {
     // The ranges are rounded outward in the description itself.
     expect([chart.xMin, chart.xMax, chart.yMin, chart.yMax]).toEqual([1, 3, 0, 10]);
     // Legend 15, header 25, x labels 15; the widest y label "10" is 9 pixels wide.
-    expect(geometry).toMatchObject({ plot: { left: 22, top: 35, width: 267, height: 130 }, xRange: 2, yRange: 10 });
+    expect(geometry).toMatchObject({ plot: { left: 22, top: 35, width: 267, height: 130 }, x: { min: 1, max: 3, step: 1 }, y: { min: 0, max: 10, step: 2 } });
     expect(Array.from(scene.series[0].dots)).toEqual([22, 165, 155.5, 100, 289, 35]);
     expect(scene.series[0].area).toEqual(new Float64Array());
     expect(scene.texts.find((text) => text.text === 'Title')).toMatchObject({ x: 133.75, y: 20, color: 'rgba(64, 64, 64, 1)' });
@@ -85,9 +116,21 @@ describe('the chart layout', () => {
 
   it('shows an empty chart with the ranges of nothing and no legend', () => {
     const { scene, geometry } = layoutChart(data({ xMin: 1, xMax: 0, yMin: 0, yMax: 0, lines: [] }), 'Empty', size, chartColors.light, measure);
-    expect(geometry).toMatchObject({ xRange: 1, yRange: 1 });
+    expect(geometry).toMatchObject({ x: { min: 0, max: 2 }, y: { min: 0, max: 2 } });
     expect(scene.texts.map((text) => text.text)).toEqual(['Empty', '1', '2', '1', '0']);
     expect(scene.circles).toEqual([]);
+  });
+
+  it('draws a single bucket as a bar in the middle of the plot, labelled alone', () => {
+    const chart = data({ xMin: 7, xMax: 7, yMin: 0, yMax: 4, lines: [{ title: 'T', strokeStyle: 's', fillStyle: 'f', values: StatisticPoints.from([{ x: 7, y: 4 }]) }] });
+    const { scene, geometry } = layoutChart(chart, '', size, chartColors.light, measure);
+    const { left, width, top, height } = geometry.plot;
+    const middle = left + width / 2;
+    const [x0, bottom, , barTop, x1] = Array.from(scene.series[0].area);
+    expect([(x0 + x1) / 2, bottom, barTop]).toEqual([middle, top + height, top]);
+    expect(x1 - x0).toBeGreaterThan(width / 10);
+    const xLabels = scene.texts.filter((text) => text.y === top + height + 11).map((text) => text.text);
+    expect(xLabels).toEqual(['7']);
   });
 });
 
@@ -140,6 +183,22 @@ describe('the touch read-out', () => {
     expect(top).toBeGreaterThanOrEqual(6);
     expect(left + width).toBeLessThanOrEqual(size.width - 2);
     expect(top + height).toBeLessThanOrEqual(size.height - 2);
+  });
+
+  it('writes the value as stored and the heading in its long form, where the chart gives them', () => {
+    const durations: StatisticData = {
+      ...chart,
+      xValueFormat: (x) => `week ${x}`,
+      yMax: 600,
+      yTicksFormat: formats.durationFormat,
+      yTickSteps: 'duration',
+      yValueFormat: formats.durationValueFormat,
+      lines: [{ title: 'A', strokeStyle: 'red', values: StatisticPoints.from([{ x: 1, y: 0 }, { x: 2, y: 390 }, { x: 3, y: 600 }]) }],
+    };
+    const { geometry: drawn } = layoutChart(durations, 'T', size, chartColors.light, measure);
+    const shown = layoutReadOut(drawn, { x: drawn.plot.left + drawn.plot.width / 2, y: 100 }, size, chartColors.light, measure)!;
+    // A flight of 6:30 reads as such, not as the "00:07" of the nearest minute.
+    expect(shown.texts.map((text) => text.text)).toEqual(['week 2', 'A:', '00:06:30']);
   });
 
   it('shows the heading alone beyond the last point of every series', () => {

@@ -1,7 +1,7 @@
 // Where everything on the statistics chart goes, in layout pixels: the plot area, the ticks, the
 // legend rows, the header, the axis labels, the series' paths and the touch read-out. Nothing here
 // touches a canvas: the renderer draws the scene this computes, so every coordinate is testable.
-import { Statistic, type StatisticData, type StatisticPoints } from './statistic';
+import { Statistic, type StatisticData, type StatisticPoints, type TickSteps } from './statistic';
 
 /** Measures the width of a text in a font, as the canvas would draw it. */
 export type MeasureText = (text: string, font: string) => number;
@@ -92,22 +92,75 @@ export interface ChartScene {
   series: SeriesPaths[];
 }
 
+/** One axis as drawn: its lowest and highest value and the step between its ticks. */
+export interface Axis {
+  min: number;
+  max: number;
+  step: number;
+}
+
 /** What the read-out needs of a drawn chart. */
 export interface ChartGeometry {
   plot: PlotArea;
-  xRange: number;
-  yRange: number;
+  x: Axis;
+  y: Axis;
   /** The chart description with its ranges rounded to whole numbers. */
   data: StatisticData;
 }
 
+// Durations are written as hours and minutes, so their ticks are whole minutes, then the parts
+// of an hour a reader counts in, then whole hours.
+const durationSteps = [60, 120, 300, 600, 900, 1800, 3600, 7200, 10_800, 21_600, 43_200];
+// Weeks go by fortnights, months of four weeks, quarters, half years and years.
+const weekSteps = [1, 2, 4, 13, 26, 52, 104, 260];
+
+/** The candidate steps of an axis in ascending order: each label they give is distinct and round. */
+function* stepsOf(kind: TickSteps): Generator<number> {
+  if (kind === 'duration') yield* durationSteps;
+  if (kind === 'week') yield* weekSteps;
+  const first = kind === 'duration' ? 86_400 : kind === 'week' ? 520 : 1;
+  for (let power = first; Number.isFinite(power); power *= 10) {
+    yield power;
+    yield 2 * power;
+    yield 5 * power;
+  }
+}
+
 /**
- * The intervals of an axis with span R: at most 8, the span widened upward to a multiple of them.
- * R 5 gives 5 intervals and the span 5; 9 gives 5 and 10; 20 gives 7 and 21; 100 gives 8 and 104.
+ * The axis from min to max with at most `intervals` intervals: the smallest step of the kind
+ * that needs no more, the ends widened outward to multiples of it. A single value gets a range
+ * around it, so that its point stands inside the plot rather than on an edge.
  */
-export function tickIntervals(span: number): { intervals: number; span: number } {
-  const intervals = Math.ceil(span / Math.ceil(span / Math.min(span, 8)));
-  return { intervals, span: Math.ceil(span / intervals) * intervals };
+export function axisOf(min: number, max: number, intervals: number, kind: TickSteps = 'count'): Axis {
+  let low = min;
+  let high = max;
+  if (high <= low) {
+    // Two steps each side of the value, a step being about a quarter of the value; values that
+    // are not negative keep an axis that does not go below zero.
+    const step = axisOf(0, Math.max(Math.abs(low) / 2, 1), 2, kind).step;
+    high = low + 2 * step;
+    low = low >= 0 ? Math.max(0, low - 2 * step) : low - 2 * step;
+  }
+  for (const step of stepsOf(kind)) {
+    const from = Math.floor(low / step) * step;
+    const to = Math.ceil(high / step) * step;
+    if ((to - from) / step <= intervals) return { min: from, max: to, step };
+  }
+  return { min: low, max: high, step: high - low };
+}
+
+/**
+ * The x axis of the bucket or item numbers, with as many ticks as their labels leave room for.
+ * A single number gets one step each side, so that its bucket is drawn in the middle of the plot.
+ */
+function xAxisOf(data: StatisticData, width: number, measure: MeasureText): Axis {
+  const single = !(data.xMax > data.xMin);
+  const low = single ? data.xMin - 1 : data.xMin;
+  const high = single ? data.xMin + 1 : data.xMax;
+  const samples = [low, high, Math.round((low + high) / 2)];
+  const widest = Math.max(...samples.map((x) => measure(data.xTicksFormat(x), chartFonts.axis)));
+  const room = Math.max(1, Math.min(8, Math.floor(width / (widest + 8))));
+  return axisOf(low, high, room, data.xTickSteps);
 }
 
 /** Where the legend's titles go: the left end and baseline of each, and the legend's height. */
@@ -166,6 +219,7 @@ function seriesPaths(
   plot: PlotArea,
   xOf: (x: number) => number,
   yOf: (y: number) => number,
+  barHalfWidth = 0,
 ): SeriesPaths {
   const empty = new Float64Array(0);
   const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: empty, line: empty, dots: empty };
@@ -200,6 +254,13 @@ function seriesPaths(
     }
   }
   paths.dots = dots;
+  // A series of a single bucket is a bar of its own width, not a hairline on the bucket's tick.
+  if (filled && barHalfWidth > 0 && valued === 1) {
+    const [x, y] = dots;
+    paths.line = Float64Array.of(x - barHalfWidth, y, x + barHalfWidth, y);
+    paths.area = Float64Array.of(x - barHalfWidth, bottom, x - barHalfWidth, y, x + barHalfWidth, y, x + barHalfWidth, bottom);
+    return paths;
+  }
   if (filled) {
     path[0] = path[2];
     path[1] = bottom;
@@ -227,8 +288,6 @@ export function layoutChart(
   const plot: PlotArea = { left: 10, top: 10, width: size.width - 20, height: size.height - 15 };
   const scene: ChartScene = { width: size.width, height: size.height, background: colors.background, texts: [], circles: [], series: [] };
   roundRanges(data);
-  const x = tickIntervals(Math.max(data.xMax - data.xMin, 1));
-  const y = tickIntervals(Math.max(data.yMax - data.yMin, 1));
 
   // The legend, with only the series that have a title.
   const titled = data.lines.filter((line) => line.title);
@@ -249,35 +308,44 @@ export function layoutChart(
   plot.top += 25;
   plot.height -= 25;
 
-  // The axis labels; the widest y label moves the plot's left edge.
+  // The axis labels; the widest y label moves the plot's left edge. Ticks are spaced by steps
+  // their labels can show, so no two labels read the same.
+  plot.height -= 15;
+  const y = axisOf(data.yMin, data.yMax, Math.max(1, Math.min(8, Math.floor(plot.height / 16))), data.yTickSteps);
+  const yIntervals = Math.round((y.max - y.min) / y.step);
   const yLabels: { text: string; width: number }[] = [];
-  for (let i = 0; i <= y.intervals; i++) {
-    const text = data.yTicksFormat(Math.round(data.yMin + (1 - i / y.intervals) * y.span));
+  for (let i = 0; i <= yIntervals; i++) {
+    const text = data.yTicksFormat(y.max - i * y.step);
     yLabels.push({ text, width: measure(text, chartFonts.axis) });
   }
   const widest = Math.max(...yLabels.map((label) => label.width));
   plot.left += widest + 3;
   plot.width -= widest + 4;
-  plot.height -= 15;
-  for (let i = 0; i <= x.intervals; i++) {
-    const p = i / x.intervals;
-    const position = plot.left + p * plot.width;
-    const text = data.xTicksFormat(Math.round(data.xMin + p * x.span));
+  const x = xAxisOf(data, plot.width, measure);
+  const xIntervals = Math.round((x.max - x.min) / x.step);
+  // A single bucket is drawn between two empty steps; only its own number is labelled.
+  const single = !(data.xMax > data.xMin);
+  for (let i = 0; i <= xIntervals; i++) {
+    const value = x.min + i * x.step;
+    if (single && value !== data.xMin) continue;
+    const position = plot.left + (i / xIntervals) * plot.width;
+    const text = data.xTicksFormat(value);
     const width = measure(text, chartFonts.axis);
-    const left = i === x.intervals ? position + 1 - width : position - width / 2;
+    const left = i === xIntervals ? position + 1 - width : i === 0 ? Math.max(position - width / 2, 1) : position - width / 2;
     scene.texts.push({ text, x: left, y: plot.top + plot.height + 11, font: chartFonts.axis, color: colors.axis });
   }
   yLabels.forEach((label, i) => {
-    const position = plot.top + (i / y.intervals) * plot.height;
-    const baseline = i === y.intervals ? position : position + 2.7;
+    const position = plot.top + (i / yIntervals) * plot.height;
+    const baseline = i === yIntervals ? position : position + 2.7;
     scene.texts.push({ text: label.text, x: plot.left - 2 - label.width, y: baseline, font: chartFonts.axis, color: colors.axis });
   });
 
-  const xOf = (value: number) => plot.left + (plot.width * (value - data.xMin)) / x.span;
-  const yOf = (value: number) => plot.top + plot.height * (1 - (value - data.yMin) / y.span);
-  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xOf, yOf));
+  const xOf = (value: number) => plot.left + (plot.width * (value - x.min)) / (x.max - x.min);
+  const yOf = (value: number) => plot.top + plot.height * (1 - (value - y.min) / (y.max - y.min));
+  const barHalfWidth = single ? plot.width / xIntervals / 4 : 0;
+  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xOf, yOf, barHalfWidth));
 
-  return { scene, geometry: { plot, xRange: x.span, yRange: y.span, data } };
+  return { scene, geometry: { plot, x, y, data } };
 }
 
 /** The first point of the series at x that has a value; the points are in ascending x. */
@@ -320,13 +388,14 @@ export function layoutReadOut(
   colors: ChartColors,
   measure: MeasureText,
 ): ReadOut | undefined {
-  const { plot, xRange, yRange, data } = geometry;
+  const { plot, x: xAxis, y: yAxis, data } = geometry;
   if (touch.x < plot.left || !(touch.x < plot.left + plot.width)) return undefined;
   if (touch.y < plot.top || !(touch.y < plot.top + plot.height)) return undefined;
-  const step = plot.width / xRange;
+  const xSpan = xAxis.max - xAxis.min;
+  const step = plot.width / xSpan;
   const f = Math.round((touch.x - plot.left) / step);
-  const p = data.xMin + f;
-  const cursorX = plot.left + (f * plot.width) / xRange;
+  const p = xAxis.min + f;
+  const cursorX = plot.left + (f * plot.width) / xSpan;
   const readOut: ReadOut = {
     cursor: { x: cursorX, top: plot.top, bottom: plot.top + plot.height, color: colors.cursor },
     guides: [],
@@ -334,7 +403,7 @@ export function layoutReadOut(
     circles: [],
   };
 
-  const heading = data.xTicksFormat(p);
+  const heading = (data.xValueFormat ?? data.xTicksFormat)(p);
   const headingWidth = measure(heading, chartFonts.readOutHeading);
   let height = 11;
   let nameWidth = 0;
@@ -344,12 +413,13 @@ export function layoutReadOut(
     if (!line.title) return;
     const value = valueAt(line.values, p);
     if (value === undefined) return;
-    const text = data.yTicksFormat(value);
+    // The value as stored, in its unit's own precision: a tick label may round it to another.
+    const text = (data.yValueFormat ?? data.yTicksFormat)(value);
     const width = measure(text, chartFonts.readOutLine);
     nameWidth = Math.max(nameWidth, measure(`${line.title}:  `, chartFonts.readOutLine) + 5);
     valueWidth = Math.max(valueWidth, width);
     readOut.guides.push({
-      y: plot.top + plot.height * (1 - (value - data.yMin) / yRange),
+      y: plot.top + plot.height * (1 - (value - yAxis.min) / (yAxis.max - yAxis.min)),
       left: plot.left,
       right: plot.left + plot.width,
       color: Statistic.getLineColor(c, 0.5),

@@ -206,7 +206,17 @@ export class PerFlightStatistic extends Statistic {
     const hasRange = xMax > 0 && !range.isEmpty;
     const y = !hasRange ? { yMin: 0, yMax: 0 } : yRange ? yRange(range) : { yMin: range.min, yMax: range.max };
     const yTicksFormat: TickFormat = yTicks === 'duration' ? this.durationFormat : this.defaultFormat;
-    return { xMin: 1, xMax, xTicksFormat: this.defaultFormat, ...y, yTicksFormat, lines };
+    const byDuration = yTicks === 'duration';
+    return {
+      xMin: 1,
+      xMax,
+      xTicksFormat: this.defaultFormat,
+      ...y,
+      yTicksFormat,
+      yTickSteps: byDuration ? 'duration' : 'count',
+      yValueFormat: byDuration ? this.durationValueFormat : undefined,
+      lines,
+    };
   }
 }
 

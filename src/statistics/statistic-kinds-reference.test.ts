@@ -3,12 +3,12 @@
 // (typed arrays, stretches of days, per-id arrays); the reference walks the same rules with maps and
 // objects, so that a faster walk that changes any figure shows here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAppServices } from '../app-services';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { generateLogbook, insertLogbook } from '../test-support/logbook-generator';
 import type { StatisticBattery, StatisticData, StatisticEvent, StatisticModel, StatisticPilot } from './statistic';
 import { createStatistics, modeKeys } from './statistic-kinds';
 import { deviceCalendar, yearAndMonth } from './time-bucket-statistic';
+import { openTestApp } from '../test-support/test-app';
 
 type Point = [number] | [number, number];
 interface Figures {
@@ -219,11 +219,10 @@ describe('the kinds against the reference', () => {
     // Berlin changes to and from summer time every year of the log.
     process.env.TZ = 'Europe/Berlin';
     platform = createNodePlatform();
-    const services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    const { services } = await openTestApp(platform, (error) => {
       throw error;
     });
     const data = services.dataService;
-    await data.initialize();
     await insertLogbook(data, generateLogbook({ pilots: 4, models: 16, batteries: 30, events: 6000, years: 3, seed: 5 }));
     // Values the generator does not write: charges without resistance, packs without cells or
     // capacity, flights without time, flights near local midnight, and items retired.

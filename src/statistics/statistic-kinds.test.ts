@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { BatteryType, EngineType, EventType } from '../data/enums';
 import type { Battery, Event, Model, Pilot } from '../data/records';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { Statistic, type StatisticData } from './statistic';
 import { createStatistics, modeKeys } from './statistic-kinds';
 import type { StatisticCalendar } from './time-bucket-statistic';
+import { openTestApp } from '../test-support/test-app';
 
 const day = 86_400_000;
 const minute = 60_000;
@@ -39,10 +40,9 @@ describe('the statistic kinds', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
+    }));
   });
   afterEach(() => platform.dispose());
 
@@ -319,6 +319,10 @@ describe('the statistic kinds', () => {
         berlinWinter,
       );
       expect(figures(result)).toEqual({ x: [1, 3], y: [0, 2], lines: { '#1 Ana': [[1, 2], [2, 1], [3, 0]], '#2 Ben': [] } });
+      // The weeks are named by their Mondays, not by numbers counted from the first flight.
+      expect([1, 2, 3].map(result.xTicksFormat)).toEqual(['Jun 24', 'Jul 1', 'Jul 8']);
+      expect(result.xValueFormat?.(2)).toBe('Jul 1, 2024');
+      expect(result.xTickSteps).toBe('week');
     });
   });
 

@@ -3,6 +3,7 @@
 // shared lists and never reorder or change them.
 import type { EngineType, EventType } from '../data/enums';
 import { formatNumber } from '../format/format-number';
+import { intlDate } from '../format/intl-date';
 
 /** One point of a series; a point without `y` carries no value. */
 export interface StatisticPoint {
@@ -64,14 +65,30 @@ export interface StatisticLine {
 
 export type TickFormat = (value: number) => string;
 
+/**
+ * How the ticks of an axis may be spaced so that every label is distinct and round: by 1, 2 or 5
+ * times a power of ten, or, for durations in seconds written as hours and minutes, by whole
+ * minutes, 5, 10, 15 or 30 minutes and whole hours, or, for weeks, by 1, 2 or 4 weeks, quarters,
+ * half years and years.
+ */
+export type TickSteps = 'count' | 'duration' | 'week';
+
 /** The chart description a kind returns; it belongs to the caller, who may round its ranges. */
 export interface StatisticData {
   xMin: number;
   xMax: number;
   xTicksFormat: TickFormat;
+  /** How the x ticks are spaced; by counts when absent. */
+  xTickSteps?: TickSteps;
+  /** The x value as the touch read-out's heading writes it; the tick format when absent. */
+  xValueFormat?: TickFormat;
   yMin: number;
   yMax: number;
   yTicksFormat: TickFormat;
+  /** How the y ticks are spaced; by counts when absent. */
+  yTickSteps?: TickSteps;
+  /** A value as the touch read-out writes it, in its unit's own precision; the tick format when absent. */
+  yValueFormat?: TickFormat;
   lines: StatisticLine[];
 }
 
@@ -189,6 +206,26 @@ export abstract class Statistic {
     const minutes = rounded(value / 60);
     return `${twoDigits(Math.trunc(minutes / 60))}:${twoDigits(minutes % 60)}`;
   };
+
+  /** Seconds as they are stored, to the second: "00:06:30". */
+  readonly durationValueFormat: TickFormat = (value) => {
+    const seconds = rounded(value);
+    return `${twoDigits(Math.trunc(seconds / 3600))}:${twoDigits(Math.trunc(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
+  };
+
+  /**
+   * The Monday that starts a week, for weeks numbered from the one that holds 1970-01-01 (a
+   * Thursday) as 0: in the language's short form ("Dec 21"), with a short year ("Dec 21, 26"), or
+   * in full ("Dec 21, 2026").
+   */
+  weekFormat(week: number, form: 'short' | 'withShortYear' | 'long'): string {
+    const monday = new Date(Date.UTC(1970, 0, 1 + 7 * week - 3));
+    const options: Intl.DateTimeFormatOptions =
+      form === 'long'
+        ? { dateStyle: 'medium', timeZone: 'UTC' }
+        : { day: 'numeric', month: 'short', year: form === 'short' ? undefined : '2-digit', timeZone: 'UTC' };
+    return Number.isFinite(week) ? intlDate.transform(monday, this.locale.language, options) : '';
+  }
 
   /** A month index (year × 12 + month) as "12/24". */
   readonly monthFormat: TickFormat = (value) => {

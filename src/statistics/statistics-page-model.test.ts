@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { createAppServices, type AppServices } from '../app-services';
+import type { AppServices } from '../app-services';
 import { EngineType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import type { ChartScene, ReadOut } from './chart-layout';
 import { StatisticsPageModel, type ChartSurface, type StatisticsSelectOptions, type Timers } from './statistics-page-model';
 import { StatisticsSelectModel } from './statistics-select-model';
 import { decodeCharacterReferences } from './character-references';
+import { openTestApp } from '../test-support/test-app';
 
 /** Timers that run only when the test moves the clock on. */
 class ManualTimers implements Timers {
@@ -61,10 +62,9 @@ describe('the statistics page', () => {
 
   beforeEach(async () => {
     platform = createNodePlatform();
-    services = createAppServices(platform, { openTab: () => {} }, (error) => {
+    ({ services } = await openTestApp(platform, (error) => {
       throw error;
-    });
-    await services.dataService.initialize();
+    }));
     await services.settingsService.initialize();
     fixture = new LogbookFixture(services.dataService);
     timers = new ManualTimers();
@@ -100,6 +100,19 @@ describe('the statistics page', () => {
     services.settingsService.set('statistics.activeFilters', stored);
     await page.buildFilters();
     expect(page.activeFilters).toEqual(active);
+  });
+
+  it.each([
+    ['no item of the kind is ticked, as after a restore', 'pilotFlightsPerMonth', 'model3', 'Statistics.ChooseItems'],
+    ['the ticked items have nothing of the kind logged', 'modelFuelPerFlight', 'model3', 'Statistics.NothingLogged'],
+    ['the ticked pilot never flew', 'pilotDurationPerYear', 'pilot2', 'Statistics.NothingLogged'],
+    ['the ticked pilot flew', 'pilotFlightsPerMonth', 'pilot1,model3', ''],
+  ])('says why the chart is empty when %s', async (_case, mode, ticked, text) => {
+    await logbook();
+    services.settingsService.set('statistics.mode', mode);
+    services.settingsService.set('statistics.activeFilters', ticked);
+    await page.enter(recordingSurface().surface);
+    expect(page.emptyText).toBe(text);
   });
 
   it('offers every pilot, model and battery, inactive ones included, with translated kind words', async () => {
@@ -252,17 +265,22 @@ describe('the statistics page', () => {
     expect([page.overlayOpacity, page.overlayTransition]).toEqual([0, 0]);
   });
 
-  it('saves the chart, with a visible read-out, through the gallery and says so for a second', async () => {
+  it('saves the chart, with a visible read-out, through the gallery and says for a second that it was downloaded', async () => {
     await logbook();
     services.settingsService.set('statistics.activeFilters', 'pilot1');
     const canvas = recordingSurface();
     await page.enter(canvas.surface);
+    const save = platform.gallery.savePicture.bind(platform.gallery);
+    platform.gallery.savePicture = async (options) => {
+      await save(options);
+      return 'downloaded';
+    };
     page.overlayCanvasInput(100 + page.graphLeft + 1, 50 + page.graphTop + 1);
     await page.save();
     expect(canvas.pictures).toEqual([true]);
     expect(platform.outbox.gallery).toEqual(['/cache/aviscribe.png']);
     expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);
-    expect(platform.dialogs.ofKind('wait')).toEqual([{ kind: 'wait', text: 'Image saved to gallery.', spinner: false, hidden: false }]);
+    expect(platform.dialogs.ofKind('wait')).toEqual([{ kind: 'wait', text: 'Image downloaded.', spinner: false, hidden: false }]);
     timers.advance(1000);
     await settled();
     expect(platform.dialogs.openWaits).toBe(0);
@@ -272,10 +290,11 @@ describe('the statistics page', () => {
     expect(canvas.pictures).toEqual([true, false]);
   });
 
-  it('says nothing when the picture went nowhere', async () => {
+  // A share sheet answers for itself, and no browser has a gallery to speak of.
+  it.each(['cancelled', 'unsupported', 'shared'] as const)('says nothing when the picture was %s', async (outcome) => {
     const canvas = recordingSurface();
     await page.enter(canvas.surface);
-    platform.gallery.savePicture = async () => 'cancelled';
+    platform.gallery.savePicture = async () => outcome;
     await page.save();
     expect(platform.dialogs.ofKind('wait')).toEqual([]);
     expect(await platform.files.exists('/cache/aviscribe.png')).toBe(false);

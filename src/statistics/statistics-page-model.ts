@@ -75,12 +75,34 @@ const defaultTimers: Timers = {
 export const imageName = 'aviscribe.png';
 export const albumName = 'Aviscribe Screenshots';
 
+/**
+ * Why a chart has nothing to draw: no item of its kind is ticked in the filter (as after a
+ * restore), or nothing of the kind is logged for the ticked ones. "" when it has values.
+ */
+export function emptyTextOf(
+  mode: string,
+  available: readonly StatisticFilter[],
+  active: readonly string[],
+  data: StatisticData,
+): string {
+  const kind = ['pilot', 'model', 'battery'].find((word) => mode.startsWith(word)) ?? '';
+  const ticked = new Set(active);
+  if (!available.some((filter) => filter.id.startsWith(kind) && ticked.has(filter.id))) return 'Statistics.ChooseItems';
+  const hasValue = data.lines.some(({ values }) => values.ys.some((y) => !Number.isNaN(y) && y !== 0));
+  return hasValue ? '' : 'Statistics.NothingLogged';
+}
+
 export class StatisticsPageModel {
   readonly statistics: Map<string, Statistic>;
   mode: string;
   availableFilters: StatisticFilter[] = [];
   activeFilters: string[] = [];
   statisticData: StatisticData = emptyStatisticData();
+  /**
+   * The key of the text that says why the chart shows nothing, on the page itself so that screen
+   * readers have it too; "" while the chart shows values.
+   */
+  emptyText = '';
   canvasWidth = 0;
   canvasHeight = 0;
   graphLeft = 0;
@@ -200,6 +222,7 @@ export class StatisticsPageModel {
       this.activeFilters,
     );
     this.statisticData = data;
+    this.emptyText = emptyTextOf(this.mode, this.availableFilters, this.activeFilters, data);
     const surface = this.surface;
     const size = surface?.size();
     if (!surface || !size) return;
@@ -207,8 +230,8 @@ export class StatisticsPageModel {
     this.canvasWidth = size.width;
     this.canvasHeight = size.height;
     this.setPlot(geometry.plot);
-    this.xRange = geometry.xRange;
-    this.yRange = geometry.yRange;
+    this.xRange = geometry.x.max - geometry.x.min;
+    this.yRange = geometry.y.max - geometry.y.min;
     this.geometry = geometry;
     surface.drawChart(scene);
   }
@@ -269,7 +292,7 @@ export class StatisticsPageModel {
 
   /**
    * Saves the chart, with a visible read-out, as a PNG through the gallery; the browser shares or
-   * downloads it. The message appears only when the picture really went somewhere.
+   * downloads it. A message appears only for a download, the one outcome nothing else reports.
    */
   async save(): Promise<void> {
     const surface = this.surface;
@@ -289,9 +312,10 @@ export class StatisticsPageModel {
     } finally {
       await files.delete(path).catch(() => undefined);
     }
-    if (outcome !== 'shared' && outcome !== 'downloaded') return;
+    // A browser has no gallery: a download says so, and a share sheet is its own answer.
+    if (outcome !== 'downloaded') return;
     const { toolsService, translate } = this.services;
-    await toolsService.wait(true, translate('Message.ImageSaved'), false);
+    await toolsService.wait(true, translate('Message.ImageDownloaded'), false);
     this.timers.setTimeout(() => void toolsService.wait(false, '').catch((error) => this.services.onError(error)), 1000);
   }
 

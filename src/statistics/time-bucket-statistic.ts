@@ -328,13 +328,22 @@ export class TimeBucketStatistic extends Statistic {
       });
     }
 
+    // A week is named by the date of its Monday: numbers counted from the first flight say nothing.
+    const weekOf = (x: number) => x - offset;
+    const byWeek = bucket === 'week';
+    // Beyond a year, a Monday's day and month alone would repeat: the labels then carry the year.
+    const weekLabel = xMax - xMin > 52 ? 'withShortYear' : 'short';
     return {
       xMin,
       xMax,
-      xTicksFormat: kind.ticks(this),
+      xTicksFormat: byWeek ? (x) => this.weekFormat(weekOf(x), weekLabel) : kind.ticks(this),
+      xTickSteps: byWeek ? 'week' : 'count',
+      xValueFormat: byWeek ? (x) => this.weekFormat(weekOf(x), 'long') : undefined,
       yMin: 0,
       yMax: byDuration ? Math.floor((greatest + 59) / 60) * 60 : greatest,
       yTicksFormat: byDuration ? this.durationFormat : this.defaultFormat,
+      yTickSteps: byDuration ? 'duration' : 'count',
+      yValueFormat: byDuration ? this.durationValueFormat : undefined,
       lines,
     };
   }

@@ -20,7 +20,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The date and time fields of a local moment as the radio writes them. */
 export function radioDateTime(moment: Date): [string, string] {
-  const date = `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+  const date = `${String(moment.getFullYear()).padStart(4, '0')}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
   const time = `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}.${String(moment.getMilliseconds()).padStart(3, '0')}`;
   return [date, time];
 }
