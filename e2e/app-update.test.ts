@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { PilotEditorPage } from './page-models/pilot-editor';
@@ -117,6 +118,17 @@ describe('an app update', () => {
     expect(await app.updateNotice.count()).toBe(0);
     await editor.saveAndClose();
     await app.updateNotice.waitFor();
+    // The notice sits between the header and the tab bar, so the header's buttons stay in reach.
+    const box = async (locator: Locator) => (await locator.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+    const notice = await box(app.updateNotice.locator('.toast-wrapper'));
+    const header = await box(pilots.root.locator('ion-header'));
+    const tabBar = await box(app.page.locator('ion-tab-bar'));
+    expect(notice.y).toBeGreaterThanOrEqual(header.y + header.height);
+    expect(notice.y + notice.height).toBeLessThanOrEqual(tabBar.y);
+    await pilots.addButton.click();
+    await editor.fill('Name', 'Dee');
+    await editor.saveAndClose();
+    expect(await app.updateNotice.count()).toBe(1);
 
     // The open tab still loads the screens of its own build, whose files the new one dropped.
     await app.tabButton('models').click();

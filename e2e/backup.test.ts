@@ -242,8 +242,7 @@ describe('backup and restore', () => {
       await expect
         .poll(() => errorAlert(app.page).textContent())
         .toBe(
-          'The backup could not be restored: the storage could not be written (The quota has been exceeded). ' +
-            'Nothing was changed. Free some storage space and try again.',
+          "The backup could not be restored: the device's storage is full. Nothing was changed. Free some storage space and try again.",
         );
       expect((await logbook(app.page)).pilots).toEqual(['Kept Pilot']);
     });

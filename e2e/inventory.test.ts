@@ -267,10 +267,13 @@ describe('the batteries and models tabs', () => {
     const cards = batteries.root.locator('ion-item.summary');
     await expect.poll(() => cards.count()).toBe(40);
     expect(await batteries.group('Inactive').count()).toBe(0);
-    for (let drawn = 80; drawn <= 120; drawn += 40) {
+    // Each page of 20 cards more that scrolling down brings, until the page holds four such pages;
+    // from then on the first of them makes way for the next.
+    for (const drawn of [60, 80, 80]) {
       await batteries.root.locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(): Promise<void> }).scrollToBottom());
       await expect.poll(() => cards.count()).toBe(drawn);
     }
+    await expect.poll(() => batteries.card('#1 B1').count()).toBe(0);
   });
 
   it('shows a long switch label in full on a phone, as the French receiver battery switch', async () => {

@@ -46,15 +46,24 @@ describe('start-up', () => {
     second.page.on('console', (line) => line.text().includes('removeVfs') && removals.push(line.text()));
     await second.page.goto(browser.url);
     await second.waitUntilStarted();
-    await expect.poll(() => second.page.locator('ion-alert').innerText(), { timeout: 20_000 }).toContain(message);
+    // A page says that the logbook could not be opened and why; no list claims an empty logbook
+    // and no "+" offers an editor that could not save.
+    await expect
+      .poll(async () => (await second.startupStatus.innerText()).split(/\n+/).slice(0, 2), { timeout: 20_000 })
+      .toEqual(['The logbook could not be opened.', message]);
+    const secondPilots = new PilotsPage(second.page);
+    expect([await secondPilots.emptyText.count(), await secondPilots.addButton.count()]).toEqual([0, 0]);
 
     expect(removals).toEqual([]);
     if (cause === 'held') await folder.release();
     else await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     expect(await folder.snapshot()).toEqual(expect.arrayContaining(before));
-    await second.page.reload();
+    const reloaded = second.page.waitForEvent('load');
+    await second.tryAgainButton.click();
+    await reloaded;
     await second.waitUntilStarted();
-    await expect.poll(() => new PilotsPage(second.page).card('#1 Ann').count()).toBe(1);
+    await expect.poll(() => secondPilots.card('#1 Ann').count()).toBe(1);
+    expect(await second.startupStatus.count()).toBe(0);
   });
 
   it('opens the logbook once a closing page lets go of its files, without a message', async () => {
@@ -74,10 +83,13 @@ describe('start-up', () => {
     second.page.on('console', (line) => line.text().includes('trying again') && retries.push(line.text()));
     await second.page.goto(browser.url);
     await expect.poll(() => retries.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // After the first second of trying, the page says what it waits for.
+    await expect.poll(() => second.startupStatus.innerText(), { timeout: 15_000 }).toBe('Waiting for the logbook to be released...');
     await folder.release();
     await second.waitUntilStarted();
     await expect.poll(() => new PilotsPage(second.page).card('#1 Bo').count()).toBe(1);
     expect(await second.page.locator('ion-alert').count()).toBe(0);
+    expect(await second.startupStatus.count()).toBe(0);
   });
 
   it('warns once in this browser that it may clear the logbook, when it does not promise to keep it', async () => {

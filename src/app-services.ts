@@ -59,7 +59,6 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     languages: localisation,
   });
   const backupService = new BackupService(platform, dataService, toolsService, translate, {
-    onError,
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
   const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });

@@ -1,6 +1,6 @@
 // The browser entry and composition root: it creates the platform, then every service once, and
 // hands them to the Vue app.
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -21,7 +21,9 @@ import { createTranslator } from './l10n/use-translate';
 import { createAppServices } from './app-services';
 import { tabOrDefault } from './ui/tabs';
 import { createErrorHandler, startUp } from './shell/startup';
-import { acquireSingleOwner, createWebPlatform, firstTimeInThisBrowser, installGlobalErrorHandlers } from './platform/web/web-platform';
+import { StartupStatus, startupStatusKey } from './shell/startup-status';
+import { errorText } from './format/error-text';
+import { acquireSingleOwner, createWebPlatform, firstTimeInThisBrowser, installGlobalErrorHandlers, reloadPage } from './platform/web/web-platform';
 import { watchForUpdates } from './platform/web/app-updates';
 import { exposeOnConsole, showInsteadOfApp } from './platform/web/page-frame';
 import { createCanvasDisplay } from './platform/web/canvas-display';
@@ -78,6 +80,9 @@ async function main(): Promise<void> {
   const app = createApp(AppRoot).use(IonicVue).use(router);
   app.config.errorHandler = (error) => handleError(error);
   app.provide(appContextKey, { services, t: translator.t, iconUrl, display: createCanvasDisplay() });
+  // "Try again" after a failed start loads the page afresh, with a new database worker.
+  const status = reactive(new StartupStatus(reloadPage));
+  app.provide(startupStatusKey, status);
 
   await platform.app.ready();
   await router.isReady();
@@ -89,13 +94,21 @@ async function main(): Promise<void> {
     database: services.dataService,
     convertPictures: () => convertPictures(platform),
     finishRestore: () => services.backupService.finishInterruptedRestore(),
+    writePendingDump: () => services.backupService.writePendingDump(),
     offerRestore: () =>
       offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: t }),
+    waitingForRelease: () => status.waiting(),
+    databaseOpened: () => status.opened(),
     async warnStorageAtRisk() {
       if (!firstTimeInThisBrowser('aviscribe.storageAtRiskShown')) return;
       await platform.dialogs.alert({ header: t('Message.Information'), message: t('App.StorageAtRisk'), buttonText: t('Button.OK') });
     },
-  }).catch(handleError);
+  }).catch((error: unknown) => {
+    // A database that could not be opened leaves no screen to work with: the frame says so in
+    // place of the screens. Any later failure of start-up goes to the general error handler.
+    if (services.dataService.isReady) handleError(error);
+    else status.failed(errorText(error));
+  });
 
 }
 

@@ -23,6 +23,15 @@ export class AppPage {
     return this.page.locator('ion-toast', { hasText: 'A new version is ready.' });
   }
 
+  /** What the frame shows in place of the screens while start-up waits for the logbook or after it failed. */
+  get startupStatus(): Locator {
+    return this.page.locator('.startup-status');
+  }
+
+  get tryAgainButton(): Locator {
+    return this.startupStatus.getByRole('button', { name: 'Try again' });
+  }
+
   /** The title of the page shown at the moment. */
   get visibleTitle(): Locator {
     return this.page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();

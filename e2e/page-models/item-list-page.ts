@@ -53,15 +53,49 @@ export class ItemListPage {
     return this.root.locator('div.card', { has: this.row(title) }).locator('.track').evaluate((track) => getComputedStyle(track).backgroundColor);
   }
 
-  /** The card titles of a group, top to bottom; none when the group is not shown. */
+  /** The card titles of a group, top to bottom, as far as they are in the page; none when the group is not shown. */
   async titles(group: 'Active' | 'Inactive'): Promise<string[]> {
     return (await this.group(group).locator('ion-item.summary h2 .title').allInnerTexts()).map((title) => title.trim());
   }
 
+  /**
+   * The parts of a group in the page. A long group is cut into pages, each holding a part of it;
+   * only the part where the group begins has the group's header.
+   */
   group(name: 'Active' | 'Inactive'): Locator {
-    // "Inactive" contains "Active", so the divider's text must be the name and nothing more.
-    const divider = this.page.locator('ion-item-divider', { hasText: new RegExp(`^\\W*${name}$`) });
-    return this.root.locator('ion-item-group').filter({ has: divider });
+    return this.root.locator(`ion-item-group[data-group="${name.toLowerCase()}"]`);
+  }
+
+  /** The group headers and card titles in the page, top to bottom, headers as "[Active]". */
+  async rows(): Promise<string[]> {
+    return this.root.locator('ion-item-divider, ion-item.summary h2 .title').evaluateAll((elements) =>
+      elements.map((element) => {
+        const text = (element as HTMLElement).innerText.replace(/\u00a0/g, ' ').trim();
+        return element.tagName === 'ION-ITEM-DIVIDER' ? `[${text}]` : text;
+      }),
+    );
+  }
+
+  /** Scrolls the page's content to the end of what it holds now. */
+  async scrollToEnd(): Promise<void> {
+    await this.scroll('end');
+  }
+
+  /** Scrolls the page's content to its top. */
+  async scrollToTop(): Promise<void> {
+    await this.scroll('top');
+  }
+
+  private async scroll(to: 'top' | 'end'): Promise<void> {
+    await this.root.locator('ion-content').evaluate(async (content, where) => {
+      const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight;
+    }, to);
+  }
+
+  /** How many elements the page holds, its cards and everything inside them. */
+  async elementCount(): Promise<number> {
+    return this.root.evaluate((root) => root.querySelectorAll('*').length);
   }
 
   get sortMenuButton(): Locator {

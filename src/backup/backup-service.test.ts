@@ -226,6 +226,40 @@ describe('the backup service', () => {
       expect(await platform.files.exists('/a.jpg')).toBe(false);
     });
 
+    it.each([
+      ['a duplicate id', () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, batteries: [battery, battery] }) })],
+      [
+        'a missing reference',
+        () => archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, events: [{ id: 1, type: 'Charge', batteryId: 4, date: 1 }] }) }),
+      ],
+      ['a file copy that fails', async () => otherLogbookArchive()],
+    ])('keeps the dump behind the database known after a restore refused or failed on %s', async (what, content) => {
+      await storeLogbookWithPictures();
+      await platform.files.mkdir('/data/pilot02.jpg');
+      await data().storePilot(Object.assign(new Pilot(3), { name: 'Since the dump' }), false);
+      await services.backupService.markerSettled();
+      expect(await platform.files.exists('/cache/dump-behind')).toBe(true);
+      expect(await pickAndRestore(await content())).toBe(false);
+      expect(platform.dialogs.ofKind('alert')).toHaveLength(1);
+      expect(data().isModified()).toBe(true);
+      await services.backupService.markerSettled();
+      expect(await platform.files.exists('/cache/dump-behind')).toBe(true);
+      // The next pause therefore writes the dump of the database as it stayed.
+      platform.emit('pause');
+      await vi.waitFor(async () => expect(await platform.files.readText('/data/aviscribe.json')).toContain('Since the dump'));
+      await services.backupService.markerSettled();
+      expect([what, await platform.files.exists('/cache/dump-behind')]).toEqual([what, false]);
+    });
+
+    it('takes the marker away with a restore that replaced the logbook', async () => {
+      await data().storePilot(Object.assign(new Pilot(9), { name: 'Before' }), false);
+      await services.backupService.markerSettled();
+      expect(await platform.files.exists('/cache/dump-behind')).toBe(true);
+      expect(await pickAndRestore(await otherLogbookArchive())).toBe(true);
+      await services.backupService.markerSettled();
+      expect([data().isModified(), await platform.files.exists('/cache/dump-behind')]).toEqual([false, false]);
+    });
+
     it('refuses a dump with a date no editor could have given, naming its table and row, and changes nothing', async () => {
       await storeLogbookWithPictures();
       const before = { rows: await tableContents(data()), files: await dataFiles() };
@@ -285,12 +319,12 @@ describe('the backup service', () => {
       const before = { rows: await tableContents(data()), files: await dataFiles() };
       expect(await pickAndRestore(await otherLogbookArchive())).toBe(false);
       expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
-        'The backup could not be restored: the storage could not be written (/data/pilot02.jpg is a directory). ' +
-          'Nothing was changed. Free some storage space and try again.',
+        'The backup could not be restored: the storage could not be written. Nothing was changed. Free some storage space and try again.',
       ]);
       expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
       expect(await platform.files.exists('/data/.restore')).toBe(false);
-      expect(data().isModified()).toBe(false);
+      // The logbook was stored after the last dump, and still is not in it.
+      expect(data().isModified()).toBe(true);
     });
 
     it('says that the storage is full when the database cannot take the backup, and changes nothing', async () => {
@@ -302,8 +336,7 @@ describe('the backup service', () => {
       const pilots = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `Pilot ${i} `.padEnd(200, '~') }));
       expect(await pickAndRestore(archiveOf({ 'aviscribe.json': dumpWith({ id: dumpId, pilots }), 'pilot01.jpg': jpeg(4) }))).toBe(false);
       expect(platform.dialogs.ofKind('alert').map((a) => a.message)).toEqual([
-        'The backup could not be restored: the storage could not be written (SQLITE_FULL: sqlite3 result code 13: database or disk is full). ' +
-          'Nothing was changed. Free some storage space and try again.',
+        "The backup could not be restored: the device's storage is full. Nothing was changed. Free some storage space and try again.",
       ]);
       expect({ rows: await tableContents(data()), files: await dataFiles() }).toEqual(before);
       expect(await platform.files.exists('/data/.restore')).toBe(false);
@@ -362,15 +395,65 @@ describe('the backup service', () => {
       await data().storePilot(Object.assign(new Pilot(1), { name: 'Pilot' }), false);
       platform.emit('pause');
       await vi.waitFor(() => expect(writeText).toHaveBeenCalled());
-      expect(writeText.mock.calls.map(([path]) => path)).toEqual(['/data/aviscribe.json']);
+      expect(writeText.mock.calls.map(([path]) => path).filter((path) => path.startsWith('/data/'))).toEqual(['/data/aviscribe.json']);
       expect(await platform.files.readText('/data/aviscribe.json')).toContain('"name":"Pilot"');
     });
 
-    it('hands a failing dump to the general error handler', async () => {
-      await data().storePilot(Object.assign(new Pilot(1), { name: 'P' }), false);
-      await platform.files.delete('/data');
+    it('keeps the fact that the dump is behind on disk until a dump begun after the last change is written', async () => {
+      const marker = async () => {
+        await services.backupService.markerSettled();
+        return platform.files.exists('/cache/dump-behind');
+      };
+      await data().storePilot(Object.assign(new Pilot(1), { name: 'First' }), false);
+      expect(await marker()).toBe(true);
+      // A change while the dump is being written leaves the marker: the dump misses it.
+      const writeText = platform.files.writeText.bind(platform.files);
+      let written!: () => void;
+      const held = new Promise<void>((resolve) => (written = resolve));
+      vi.spyOn(platform.files, 'writeText').mockImplementation(async (path, text) => {
+        if (path === '/data/aviscribe.json') await held;
+        return writeText(path, text);
+      });
       platform.emit('pause');
-      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      await vi.waitFor(() => expect(data().isModified()).toBe(false));
+      await data().storePilot(Object.assign(new Pilot(2), { name: 'Second' }), false);
+      written();
+      await vi.waitFor(async () => expect(await platform.files.readText('/data/aviscribe.json')).toContain('First'));
+      expect(await marker()).toBe(true);
+      platform.emit('pause');
+      await vi.waitFor(async () => expect(await platform.files.readText('/data/aviscribe.json')).toContain('Second'));
+      expect(await marker()).toBe(false);
+    });
+
+    it('writes the dump at a start that finds the marker an earlier run left', async () => {
+      await data().storePilot(Object.assign(new Pilot(1), { name: 'Unsaved' }), false);
+      await services.backupService.markerSettled();
+      // The tab went before its dump was written: the next run of the app has the database and
+      // the marker, but no modified flag, which lived in the memory of the run that went.
+      services.backupService.dispose();
+      data().setModified(false);
+      const next = new BackupService(platform, data(), services.toolsService, services.translate);
+      await next.writePendingDump();
+      expect(await platform.files.readText('/data/aviscribe.json')).toContain('Unsaved');
+      await next.markerSettled();
+      expect(await platform.files.exists('/cache/dump-behind')).toBe(false);
+      next.dispose();
+    });
+
+    it.each([
+      ['en', 'a full storage', () => new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), "The logbook could not be backed up: the device's storage is full."],
+      ['de', 'a full storage', () => new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'), 'Das Logbuch konnte nicht gesichert werden: Der Speicher des Geräts ist voll.'],
+      ['en', 'another storage failure', () => new DOMException('A requested file or directory could not be found.', 'NotFoundError'), 'The logbook could not be backed up: the storage could not be written.'],
+    ])('says in %s that the dump failed on %s, with the browser\'s own text in the log only', async (language, _, failure, message) => {
+      await services.localisation.use(language);
+      await data().storePilot(Object.assign(new Pilot(1), { name: 'P' }), false);
+      const error = failure();
+      vi.spyOn(platform.files, 'writeText').mockRejectedValue(error);
+      platform.emit('pause');
+      await vi.waitFor(() => expect(platform.dialogs.ofKind('alert')).toHaveLength(1));
+      expect(platform.dialogs.ofKind('alert')[0]).toMatchObject({ header: language === 'de' ? 'Fehler' : 'Error', message });
+      expect(platform.logLines.some((line) => line.includes(error.message))).toBe(true);
+      expect(errors).toEqual([]);
       expect(data().isModified()).toBe(true);
     });
   });

@@ -2,7 +2,7 @@
 // and the data dump written into the data directory whenever the app goes to the background with
 // changed data.
 import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
-import { isContentFailure, StorageFullError, type DataService } from '../data/data-service';
+import { isContentFailure, isStorageFailure, type DataService } from '../data/data-service';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
@@ -49,7 +49,14 @@ export interface BackupPlatform {
 }
 
 /** The part of `DataService` the backup service works with. */
-export type BackupDatabase = DumpDatabase & Pick<DataService, 'isModified' | 'isEmpty'>;
+export type BackupDatabase = DumpDatabase & Pick<DataService, 'isModified' | 'isEmpty' | 'modifiedSet'>;
+
+/**
+ * The file in the cache directory whose presence says that the database holds changes the dump
+ * does not: written with the first change after a dump, removed once a dump begun after the last
+ * change has been written completely.
+ */
+export const dumpBehindMarkerName = 'dump-behind';
 
 /** The wait overlay of the tools service. */
 export interface WaitOverlayControl {
@@ -57,8 +64,6 @@ export interface WaitOverlayControl {
 }
 
 export interface BackupServiceOptions {
-  /** The general error handler, which a failing dump on pause reaches. */
-  onError?: (error: unknown) => void;
   /** How large an archive may be before a restore refuses it; each limit not given is the default. */
   limits?: Partial<ArchiveLimits>;
   /** Called after a restore has replaced the data directory's files, so pictures are shown anew. */
@@ -73,6 +78,13 @@ export class BackupService {
   // database of before a restore over the dump that the restore has just put in place.
   private queue: Promise<unknown> = Promise.resolve();
   private readonly stopPauseWatch: () => void;
+  private readonly stopChangeWatch: () => void;
+  // The changes counted since the service began, so that a finished dump can tell whether a change
+  // came after it had begun; whether the marker is on disk (undefined: not known yet); and the
+  // marker's writes and removals, which run one after another in the order they were asked for.
+  private changes = 0;
+  private markerOnDisk: boolean | undefined;
+  private markerWork: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly platform: BackupPlatform,
@@ -82,11 +94,77 @@ export class BackupService {
     private readonly options: BackupServiceOptions = {},
   ) {
     this.stopPauseWatch = platform.app.on('pause', () => this.pause());
+    this.stopChangeWatch = data.modifiedSet.subscribe(() => this.changed());
   }
 
-  /** Ends the pause watch. */
+  /** Ends the pause and change watches. */
   dispose(): void {
     this.stopPauseWatch();
+    this.stopChangeWatch();
+  }
+
+  private get markerPath(): string {
+    return `${this.platform.files.cacheDirectory}/${dumpBehindMarkerName}`;
+  }
+
+  /** Resolves once the marker is as the changes and dumps so far left it. */
+  markerSettled(): Promise<void> {
+    return this.markerWork.then(() => undefined);
+  }
+
+  private changeMarker(work: (files: Files) => Promise<void>, what: string): Promise<void> {
+    const files = this.platform.files;
+    const changed = this.markerWork
+      .then(() => work(files))
+      .catch((error: unknown) => this.platform.log.error(`The marker of a dump behind could not be ${what}:`, error));
+    this.markerWork = changed;
+    return changed;
+  }
+
+  // A change: the dump is behind from now on, which the marker keeps for a later start.
+  private changed(): void {
+    this.changes++;
+    if (this.markerOnDisk === true) return;
+    this.markerOnDisk = true;
+    void this.changeMarker(async (files) => {
+      await files.mkdir(files.cacheDirectory, true);
+      await files.writeText(this.markerPath, '');
+    }, 'written');
+  }
+
+  // A dump, begun when `begun` changes had been counted, is completely written: without a change
+  // since, the dump holds all that the database holds.
+  private async dumpWritten(begun: number): Promise<void> {
+    if (this.changes !== begun || this.markerOnDisk === false) return;
+    this.markerOnDisk = false;
+    await this.changeMarker(async (files) => {
+      if (await files.exists(this.markerPath)) await files.delete(this.markerPath);
+    }, 'removed');
+  }
+
+  /**
+   * At start-up, once the database is open: an earlier run that ended before its dump was written
+   * left the marker, and the dump is written now, in the background. A failure leaves the modified
+   * flag set, so that the next pause tries again and says what went wrong.
+   */
+  writePendingDump(): Promise<void> {
+    return this.exclusive(async () => {
+      const { files, log } = this.platform;
+      if (!(await files.exists(this.markerPath))) {
+        if (this.changes === 0) this.markerOnDisk = false;
+        return;
+      }
+      this.markerOnDisk = true;
+      if (await this.data.isEmpty()) return;
+      const begun = this.changes;
+      try {
+        await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
+        await this.dumpWritten(begun);
+        log.info('The dump that an earlier run left behind was written.');
+      } catch (error) {
+        log.error('The dump that an earlier run left behind could not be written:', error);
+      }
+    });
   }
 
   private get dumpPath(): string {
@@ -102,15 +180,29 @@ export class BackupService {
   /**
    * The dump on pause: written when the data changed since the last dump and the database is not
    * empty (an empty database must never replace the dump that start-up offers to restore). The
-   * pause is not held up; a failure reaches the general error handler.
+   * pause is not held up; a failure is said in the user's language, its own text logged.
    */
   private pause(): void {
     if (!this.data.isModified()) return;
     const written = this.exclusive(async () => {
       if (!this.data.isModified() || (await this.data.isEmpty())) return;
+      const begun = this.changes;
       await writeDump(this.data, this.platform.files, this.dumpPath, this.platform.app.version);
+      await this.dumpWritten(begun);
     });
-    if (this.options.onError) written.catch(this.options.onError);
+    written.catch(async (error: unknown) => {
+      this.platform.log.error('The dump could not be written:', error);
+      await this.alert(this.translate('Backup.DumpFailed', { reason: this.storageReason(error) }));
+    });
+  }
+
+  /**
+   * What failed on storage, in the user's language: the browser's and the engine's own texts are
+   * English and name no cause a user could act on, so they go to the log only.
+   */
+  private storageReason(error: unknown): string {
+    const cause = (error as { cause?: unknown } | undefined)?.cause;
+    return this.translate(isStorageFailure(error) || isStorageFailure(cause) ? 'Backup.StorageFull' : 'Backup.StorageNotWritten');
   }
 
   /** Creates an archive of the data directory and offers it through the share sheet; reports its failures itself. */
@@ -123,7 +215,9 @@ export class BackupService {
     try {
       await this.tools.wait(true, t('Backup.CreatingBackup'));
       await this.exclusive(async () => {
+        const begun = this.changes;
         await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
+        await this.dumpWritten(begun);
         const archived: ArchiveFile[] = [];
         for (const entry of await files.list(files.dataDirectory)) {
           if (!entry.isDirectory) archived.push({ name: entry.name, bytes: await files.readBytes(entry.path) });
@@ -152,7 +246,7 @@ export class BackupService {
       await dialogs
         .alert({
           header: t('Message.Error'),
-          message: t('Backup.BackupFailed', { error: errorText(failure.error) }),
+          message: t('Backup.BackupFailed', { error: isStorageFailure(failure.error) ? this.storageReason(failure.error) : errorText(failure.error) }),
           buttonText: t('Button.OK'),
         })
         .catch((error: unknown) => this.platform.log.error('The backup failure could not be shown:', error));
@@ -211,12 +305,7 @@ export class BackupService {
   private failureText(error: unknown): string {
     const t = this.translate;
     if (error instanceof InconsistentRestoreError) return t('Backup.RestoreInconsistent');
-    if (error instanceof RestoreStorageError) {
-      // The error's text sits in the middle of a sentence, so its own closing full stop goes. The
-      // database's own "storage is full" text would repeat the advice; its cause says what failed.
-      const cause = error.cause instanceof StorageFullError ? (error.cause.cause ?? error.cause) : error.cause;
-      return t('Backup.RestoreStorageFailed', { error: errorText(cause).replace(/\.$/, '') });
-    }
+    if (error instanceof RestoreStorageError) return t('Backup.RestoreStorageFailed', { reason: this.storageReason(error.cause) });
     if (error instanceof InvalidDumpError && error.problem) return t(error.problem.key, error.problem.params);
     if (error instanceof InvalidArchiveError || error instanceof InvalidDumpError) return t('Backup.NoValidBackup');
     return t('Backup.RestoreFailed', { error: errorText(error) });
@@ -226,7 +315,7 @@ export class BackupService {
     const t = this.translate;
     await this.platform.dialogs
       .alert({ header: t('Message.Error'), message, buttonText: t('Button.OK') })
-      .catch((shown: unknown) => this.platform.log.error('The restore failure could not be shown:', shown));
+      .catch((shown: unknown) => this.platform.log.error('The failure could not be shown:', shown));
   }
 
   private get limits(): ArchiveLimits {
@@ -257,6 +346,7 @@ export class BackupService {
     });
     const statements = restoreStatements(documentOf(archived));
     const token = newToken();
+    const begun = this.changes;
     try {
       await stageFiles(files, archived, token);
     } catch (error) {
@@ -301,9 +391,12 @@ export class BackupService {
         // start, which changes nothing as long as nothing changed in between.
         await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
       });
+      // The archive's dump now lies in the data directory beside the database it was restored
+      // into, so the dump is no longer behind.
+      await this.dumpWritten(begun);
     } finally {
-      // The restore's end clears the modified flag; after a failure that left the database and the
-      // dump apart it must stay set.
+      // A restore that replaced the logbook clears the modified flag, any other leaves it; after a
+      // failure that left the database and the dump apart it must be set.
       if (inconsistent) this.data.setModified(true);
       // Pictures that were replaced, even if only for a moment, are shown anew from the files.
       if (filesTouched) this.options.onFilesReplaced?.();

@@ -37,7 +37,9 @@ describe('the data dump', () => {
 
     it('lists the members in order and every row with its columns in table order', () => {
       const document = JSON.parse(expectedDump) as Record<string, Record<string, unknown>[]>;
-      expect(Object.keys(document)).toEqual(['id', 'version', 'batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings']);
+      expect(Object.keys(document)).toEqual([
+        'id', 'version', 'batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings', 'serviceTasks', 'serviceTaskEvents',
+      ]);
       expect(document.id).toBe(dumpId);
       expect(expectedDump).not.toMatch(/\n|": /);
       const columns = { batteries: batteryColumns, models: modelColumns, pilots: pilotColumns, events: eventColumns };
@@ -219,7 +221,31 @@ describe('the data dump', () => {
     it('leaves the tables at the current schema version', async () => {
       await writeFile(expectedDump);
       await restoreDump(data, platform.files, dumpPath);
-      expect(await data.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await data.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    });
+
+    it('restores a dump written before service tasks existed with no tasks, and everything else as it was', async () => {
+      await storeFixedLogbook(data);
+      const before = await tableContents(data);
+      const { serviceTasks: _, serviceTaskEvents: __, ...older } = JSON.parse(expectedDump) as Record<string, unknown>;
+      await writeFile(older);
+      expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
+      expect(await tableContents(data)).toEqual({ ...before, serviceTasks: [], serviceTaskEvents: [] });
+    });
+
+    it('restores task rows as the editor would store them and passes over a record of no task or no event', async () => {
+      await writeFile({
+        id: dumpId,
+        models: [{ id: 2, name: 'M' }],
+        events: [{ id: 5, type: 'Service', modelId: 2, date: 1000 }],
+        serviceTasks: [{ id: 3, modelId: 2, name: 'Bearings', everyFlights: '8', everyDays: -4, startDate: 500 }],
+        serviceTaskEvents: [{ taskId: 3, eventId: 5 }, { taskId: 3 }, { eventId: 5 }, { taskId: 3, eventId: 5 }],
+      });
+      expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
+      expect(await data.query('SELECT * FROM serviceTasks')).toEqual([
+        { id: 3, modelId: 2, name: 'Bearings', everyFlights: 8, everyDuration: 0, everyDays: 0, startDate: 500, isActive: 1 },
+      ]);
+      expect(await data.getServiceTaskEvents()).toEqual([{ taskId: 3, eventId: 5 }]);
     });
 
     it('raises one notification without a table name and clears the modified flag', async () => {
@@ -251,6 +277,17 @@ describe('the data dump', () => {
       ['a rate of a missing battery', { id: dumpId, batteryRates: [{ batteryId: 5, type: 'Charge', rate: 1 }] }],
       ['an event without a date', { id: dumpId, events: [{ id: 1, type: 'Store', date: null }] }],
       ['an event id taken twice', { id: dumpId, events: [{ type: 'Store', date: 1 }, { id: 1, type: 'Store', date: 2 }] }],
+      ['a task of a missing model', { id: dumpId, serviceTasks: [{ id: 1, modelId: 4, name: 'T', everyFlights: 5, startDate: 1 }] }],
+      ['a task without an id', { id: dumpId, models: [{ id: 4 }], serviceTasks: [{ modelId: 4, name: 'T', startDate: 1 }] }],
+      ['a task without a start date', { id: dumpId, models: [{ id: 4 }], serviceTasks: [{ id: 1, modelId: 4, startDate: null }] }],
+      [
+        'a task done by a missing event',
+        { id: dumpId, models: [{ id: 4 }], serviceTasks: [{ id: 1, modelId: 4, startDate: 1 }], serviceTaskEvents: [{ taskId: 1, eventId: 9 }] },
+      ],
+      [
+        'a missing task done by an event',
+        { id: dumpId, events: [{ id: 9, type: 'Service', date: 1 }], serviceTaskEvents: [{ taskId: 2, eventId: 9 }] },
+      ],
     ])('fails on %s and leaves the database exactly as it was', async (_, document) => {
       await storeFixedLogbook(data);
       const before = await tableContents(data);
@@ -259,7 +296,8 @@ describe('the data dump', () => {
       await expect(restoreDump(data, platform.files, dumpPath)).rejects.toThrow();
       expect(await tableContents(data)).toEqual(before);
       expect(notifications).toEqual([undefined]);
-      expect(data.isModified()).toBe(false);
+      // The database was not replaced, so the changes stored before still wait for a dump.
+      expect(data.isModified()).toBe(true);
       expect(data.allowEmit).toBe(true);
     });
 

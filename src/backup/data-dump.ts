@@ -85,16 +85,19 @@ export async function restoreDocument(data: Pick<DataService, 'batch'>, document
 
 /**
  * Runs a restore with the notifications suspended. Whatever its outcome, the notifications are
- * allowed again, the modified flag is cleared and one notification without a table name tells
- * every list and the settings cache to reload.
+ * allowed again and one notification without a table name tells every list and the settings cache
+ * to reload. The modified flag is cleared only when the restore replaced the database (it resolved,
+ * and not with false): a restore refused or failed leaves the database, and so the dump's lag
+ * behind it, as they were.
  */
 export async function withRestoreNotifications<T>(data: DumpDatabase, restore: () => Promise<T>): Promise<T> {
   data.allowEmit = false;
   try {
-    return await restore();
+    const result = await restore();
+    if (result !== false) data.setModified(false);
+    return result;
   } finally {
     data.allowEmit = true;
-    data.setModified(false);
     data.updated();
   }
 }

@@ -132,6 +132,8 @@ describe('a restore cut short', () => {
 
     platform.script.pickedFiles.push({ name: 'backup.zip', mimeType: 'application/zip', bytes: archive });
     platform.dialogs.answer(true);
+    // The marker that the old logbook's changes left is written before the restore's steps count.
+    await app.backupService.markerSettled();
     run.counting = true;
     const restored = await Promise.race([app.backupService.restore(), run.death.then(() => undefined)]);
     run.counting = false;
@@ -200,7 +202,7 @@ describe('a restore cut short', () => {
       const failed = await restoreCutShort(new Run(index, 'fail'));
       if (index < cleanUp) {
         expect(failed.restored, step).toBe(false);
-        expect(failed.alerts, step).toEqual([expect.stringMatching(/^The backup could not be restored: the storage could not be written \(ENOSPC/)]);
+        expect(failed.alerts, step).toEqual([expect.stringMatching(/^The backup could not be restored: the storage could not be written\. Nothing was changed\./)]);
         expect(failed.right, step).toEqual(old);
         expect(failed.next, step).toEqual(old);
       } else {

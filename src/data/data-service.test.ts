@@ -4,7 +4,7 @@ import { createTestLog, createTestTranslate, driverFor, openTestData, untyped, t
 import { createTableStatementsV1 } from '../test-support/schema-v1';
 import { DataService, StorageFullError, isUniquenessFailure } from './data-service';
 import { EventType } from './enums';
-import { Battery, Event, Model, Pilot } from './records';
+import { Battery, Event, Model, Pilot, ServiceTask } from './records';
 import { tableNames } from './schema';
 
 async function columnsOf(data: DataService, table: string): Promise<string[]> {
@@ -66,11 +66,11 @@ describe('DataService connection', () => {
 });
 
 describe('schema and migrations', () => {
-  it('creates a new database at version 3 without running the migrations', async () => {
+  it('creates a new database at the current version without running the migrations', async () => {
     const { data, log } = await openTestData();
     const tables = (await data.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name);
     expect(tables).toEqual([...tableNames]);
-    expect(await userVersion(data)).toBe(3);
+    expect(await userVersion(data)).toBe(4);
     expect(await columnsOf(data, 'events')).toContain('fuel');
     expect(await columnsOf(data, 'models')).toContain('engineType');
     expect(log.lines).toEqual(['Data version: 0', 'Database version: 0']);
@@ -90,7 +90,7 @@ describe('schema and migrations', () => {
     ]);
   });
 
-  it('migrates a real version-1 database to version 3 with its data intact', async () => {
+  it('migrates a real version-1 database to the current version with its data intact', async () => {
     const { connection } = await createMemorySqlDriver().open('aviscribe');
     for (const statement of createTableStatementsV1) await connection.run(statement);
     await connection.run("INSERT INTO pilots (id, name, startDate, isActive) VALUES (1, 'Ann', 1000, 1)");
@@ -115,8 +115,9 @@ describe('schema and migrations', () => {
       'Database version: 1',
       'Migrating to version 2',
       'Migrating to version 3',
+      'Migrating to version 4',
     ]);
-    expect(await userVersion(data)).toBe(3);
+    expect(await userVersion(data)).toBe(4);
     expect(data.isModified()).toBe(true);
     // The added columns come last, as the dump format says.
     expect((await columnsOf(data, 'events')).slice(-2)).toEqual(['date', 'fuel']);
@@ -137,18 +138,60 @@ describe('schema and migrations', () => {
     expect((await data.getEvents())[0].fuel).toBe(120);
   });
 
-  it('starts the next time at version 3 without migrating again', async () => {
+  it('migrates a real version-3 database to version 4, keeping every row and taking service tasks', async () => {
+    const { connection } = await createMemorySqlDriver().open('aviscribe');
+    for (const statement of createTableStatementsV1) await connection.run(statement);
+    await connection.run('ALTER TABLE events ADD COLUMN fuel INTEGER');
+    await connection.run('ALTER TABLE models ADD COLUMN engineType TEXT');
+    await connection.run("INSERT INTO pilots (id, name, startDate, isActive) VALUES (1, 'Ann', 1000, 1)");
+    await connection.run(
+      "INSERT INTO models (id, name, type, engineType, isActive, buyDate) VALUES (2, 'Heli', 'Heli', 'Electric', 1, 2000), " +
+        "(3, 'Glider', 'Plane', 'None', 1, 2000)",
+    );
+    await connection.run(
+      "INSERT INTO events (id, type, pilotId, modelId, duration, fuel, date) VALUES (4, 'Flight', 1, 2, 300, 0, 5000), " +
+        "(5, 'Service', 1, 2, 0, 0, 6000), (6, 'Flight', 1, 3, 120, 0, 7000)",
+    );
+    await connection.run("INSERT INTO settings (key, value) VALUES ('theme', 'dark')");
+    await connection.run('PRAGMA user_version = 3');
+    const before: Record<string, unknown> = {};
+    for (const table of ['pilots', 'models', 'events', 'settings']) before[table] = await connection.query(`SELECT * FROM ${table}`);
+
+    const log = createTestLog();
+    const data = new DataService(driverFor(connection), log, createTestTranslate());
+    await data.initialize();
+
+    expect(log.lines).toEqual(['Data version: 3', 'Database version: 3', 'Migrating to version 4']);
+    expect(await userVersion(data)).toBe(4);
+    for (const [table, rows] of Object.entries(before)) expect(await data.query(`SELECT * FROM ${table}`), table).toEqual(rows);
+    expect((await data.getModels()).map((m) => [m.id, m.flights, m.flightsAfterService])).toEqual([
+      [2, 1, 0],
+      [3, 1, null],
+    ]);
+
+    // The new tables take tasks and the Service events that did them, and follow their model and event.
+    const task = Object.assign(new ServiceTask(), { id: 1, modelId: 2, name: 'Bearings', everyFlights: 10 });
+    await data.storeServiceTask(task, false);
+    await data.storeServiceTask(Object.assign(task.clone(), { id: 2, modelId: 3 }), false);
+    await data.storeServiceEvent(Object.assign(new Event(5), { type: EventType.Service, modelId: 2, date: new Date(6000) }), true, [1]);
+    expect(await data.getServiceTaskEvents()).toEqual([{ taskId: 1, eventId: 5 }]);
+    await data.removeModel({ id: 2 });
+    expect((await data.query('SELECT id FROM serviceTasks')).map((row) => row.id)).toEqual([2]);
+    expect(await data.getServiceTaskEvents()).toEqual([]);
+  });
+
+  it('starts the next time at the current version without migrating again', async () => {
     const { connection } = await createMemorySqlDriver().open('aviscribe');
     const first = new DataService(driverFor(connection), createTestLog(), createTestTranslate());
     await first.initialize();
     const log = createTestLog();
     const second = new DataService(driverFor(connection), log, createTestTranslate());
     await second.initialize();
-    expect(log.lines).toEqual(['Data version: 3', 'Database version: 3']);
+    expect(log.lines).toEqual(['Data version: 4', 'Database version: 4']);
     expect(second.isModified()).toBe(false);
   });
 
-  it('clear() leaves six empty tables at version 0, and raises nothing', async () => {
+  it('clear() leaves every table empty at version 0, and raises nothing', async () => {
     const { data, fixture } = await openTestData();
     await fixture.battery(1);
     await data.storeSetting('theme', 'dark');

@@ -6,7 +6,7 @@ import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
-import { Battery, Event, Model, Pilot, Setting } from './records';
+import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, type ServiceTask } from './records';
 import {
   createIndexStatements,
   createTableStatements,
@@ -21,9 +21,10 @@ import {
   storeEventStatement,
   storeModelStatement,
   storePilotStatement,
+  storeServiceTaskStatement,
   storeSettingStatement,
 } from './store-statements';
-import { readColumns, settingsTable } from './tables';
+import { readColumns, serviceTaskEventsTable, settingsTable } from './tables';
 import { referenceValue } from './values';
 
 /** The database's name on every platform. */
@@ -100,6 +101,12 @@ export class DataService {
   readonly tableUpdated = new Notification<[table?: TableName]>();
   /** When false, `tableUpdated` is not raised (while a dump is restored). */
   allowEmit = true;
+  /**
+   * Raised each time the modified flag is set, every write included. The flag lives in memory only;
+   * the backup service keeps the fact that the dump is behind on disk as well, so that a tab
+   * closed before its dump was written leaves that fact to the next start.
+   */
+  readonly modifiedSet = new Notification<[]>();
 
   private connection: SqlConnection | undefined;
   private storageKind: StorageKind | undefined;
@@ -237,7 +244,7 @@ export class DataService {
     await this.run(`PRAGMA user_version = ${Math.trunc(version)}`);
   }
 
-  /** Creates the six tables of version 3 (and their indexes) where they do not exist yet. */
+  /** Creates the tables of the current version (and their indexes) where they do not exist yet. */
   async createTables(): Promise<void> {
     this.requireConnection();
     this.log.info(`Data version: ${await this.userVersion()}`);
@@ -245,7 +252,7 @@ export class DataService {
     for (const statement of createIndexStatements) await this.run(statement);
   }
 
-  /** Brings an older database up to version 3; a new (version 0) one is set straight to 3. */
+  /** Brings an older database up to the current version; a new (version 0) one is set straight to it. */
   async migrate(): Promise<void> {
     this.requireConnection();
     let version = await this.userVersion();
@@ -255,7 +262,7 @@ export class DataService {
       for (const step of steps) {
         if (step.version <= version) continue;
         this.log.info(`Migrating to version ${step.version}`);
-        await this.run(step.statement);
+        for (const statement of step.statements) await this.run(statement);
         version = step.version;
         await this.setUserVersion(version);
         this.setModified();
@@ -322,6 +329,7 @@ export class DataService {
   /** Sets the modified flag (true when omitted). */
   setModified(modified = true): void {
     this.modified = modified;
+    if (modified) this.modifiedSet.emit();
   }
 
   /** True when the data changed since the last data dump. */
@@ -444,6 +452,49 @@ export class DataService {
   async storeBatteryRate(rate: BatteryRateKey & { rate: number }): Promise<void> {
     if (referenceValue(rate.batteryId) === null) return;
     await this.write(storeBatteryRateStatement(rate), 'batteryRates');
+  }
+
+  // Service tasks.
+
+  /** Inserts the task (fails when its id exists) or, with `update`, upserts it. */
+  async storeServiceTask(task: ServiceTask, update: boolean): Promise<void> {
+    await this.write(storeServiceTaskStatement(task, update), 'serviceTasks');
+  }
+
+  /** Deletes the task and the records of the Service events that did it. */
+  async removeServiceTask(task: Pick<ServiceTask, 'id'>): Promise<void> {
+    await this.write({ sql: 'DELETE FROM serviceTasks WHERE id = ?', params: [task.id] }, 'serviceTasks');
+  }
+
+  /** Which tasks which Service events did; with an event id only those of that event. */
+  async getServiceTaskEvents(eventId?: number): Promise<ServiceTaskEvent[]> {
+    const rows =
+      eventId === undefined
+        ? await this.query('SELECT * FROM serviceTaskEvents ORDER BY taskId, eventId')
+        : await this.query('SELECT * FROM serviceTaskEvents WHERE eventId = ? ORDER BY taskId', [eventId]);
+    return rows.map((row) => readColumns(serviceTaskEventsTable, row, new ServiceTaskEvent()));
+  }
+
+  /**
+   * Writes a Service event together with the tasks it did, in one transaction: either both are
+   * stored or neither is. The event's earlier tasks are replaced by these. A new event takes the
+   * id the database gave it.
+   */
+  async storeServiceEvent(event: Event, update: boolean, taskIds: readonly number[]): Promise<void> {
+    // An event without an id gets one from its INSERT; within the transaction it is the highest one.
+    const eventId = event.id ? '?' : '(SELECT MAX(id) FROM events)';
+    const idParams = event.id ? [event.id] : [];
+    const results = await this.batch([
+      storeEventStatement(event, update),
+      { sql: `DELETE FROM serviceTaskEvents WHERE eventId = ${eventId}`, params: idParams },
+      {
+        sql: `INSERT INTO serviceTaskEvents (taskId, eventId) SELECT j.value, ${eventId} FROM json_each(?) j`,
+        params: [...idParams, JSON.stringify(taskIds)],
+      },
+    ]);
+    if (!event.id) event.id = results[0].lastInsertId;
+    this.setModified();
+    this.updated('events');
   }
 
   // Settings.

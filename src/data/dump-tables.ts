@@ -46,6 +46,8 @@ const rowOrder: Record<TableName, string> = {
   pilots: 'id',
   events: 'date, id',
   settings: 'key',
+  serviceTasks: 'id',
+  serviceTaskEvents: 'taskId, eventId',
 };
 
 /**
@@ -141,6 +143,8 @@ function tableRows<R>(table: Table<R>, rows: unknown): SqlValue[][] {
     }
     // A rate of 0, or one of no battery, records nothing worth offering again.
     if (table.name === 'batteryRates' && (values[at('rate')] === 0 || values[at('batteryId')] === null)) continue;
+    // A task done by no event, or an event doing no task, records nothing.
+    if (table.name === 'serviceTaskEvents' && (values[at('taskId')] === null || values[at('eventId')] === null)) continue;
     if (table.name === 'events') {
       // An event without an id gets the one the database would give it if the rows were inserted
       // one by one in the dump's order: one more than the highest id so far. Assigned here, the ids

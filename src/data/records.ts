@@ -276,5 +276,42 @@ export class Setting {
   }
 }
 
+/**
+ * A maintenance task of a model, done again and again: due when any of its limits is reached,
+ * counted since the latest Service event that did it. A limit of 0 is not set.
+ */
+export class ServiceTask {
+  id = 0;
+  modelId = 0;
+  name = '';
+  everyFlights = 0;
+  /** Seconds of flight time. */
+  everyDuration = 0;
+  everyDays = 0;
+  /** Where the counting starts while no Service event did the task. */
+  startDate = new Date();
+  isActive = true;
+
+  /** True when at least one limit is set; a task without one could never fall due. */
+  get hasLimit(): boolean {
+    return this.everyFlights > 0 || this.everyDuration > 0 || this.everyDays > 0;
+  }
+
+  clone(): ServiceTask {
+    return Object.assign(new ServiceTask(), this, { startDate: new Date(this.startDate.getTime()) });
+  }
+}
+
+/** One task done by one Service event. */
+export class ServiceTaskEvent {
+  taskId: number;
+  eventId: number;
+
+  constructor(taskId = 0, eventId = 0) {
+    this.taskId = taskId;
+    this.eventId = eventId;
+  }
+}
+
 /** Any of the four item records. */
 export type AnyItem = Battery | Model | Pilot | Event;

@@ -7,6 +7,7 @@ import {
   eventsTable,
   modelsTable,
   pilotsTable,
+  tableNames,
   tables,
   type TableName,
 } from './tables';
@@ -14,7 +15,7 @@ import {
 export { tableNames, type TableName } from './tables';
 
 /** The tables whose rows carry an integer `id`. */
-export type ItemTableName = 'batteries' | 'models' | 'pilots' | 'events';
+export type ItemTableName = 'batteries' | 'models' | 'pilots' | 'events' | 'serviceTasks';
 
 /** The columns of each item table, in the order of their CREATE statements. */
 export const batteryColumns: readonly string[] = columnNames(batteriesTable);
@@ -22,7 +23,7 @@ export const modelColumns: readonly string[] = columnNames(modelsTable);
 export const pilotColumns: readonly string[] = columnNames(pilotsTable);
 export const eventColumns: readonly string[] = columnNames(eventsTable);
 
-/** CREATE TABLE IF NOT EXISTS for the six tables of the current version, in creation order. */
+/** CREATE TABLE IF NOT EXISTS for the tables of the current version, in creation order. */
 export const createTableStatements: readonly string[] = tables.map((table) => createTableStatement(table));
 
 /**
@@ -42,19 +43,38 @@ export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS events_battery ON events (batteryId, type, date, capacity)',
   'CREATE INDEX IF NOT EXISTS events_battery2 ON events (battery2Id, type, date)',
   'CREATE INDEX IF NOT EXISTS events_other_battery ON events (otherBatteryId, type, date)',
+  // A model's tasks, and the tasks an event did: the reads of the service figures and the cascades.
+  'CREATE INDEX IF NOT EXISTS serviceTasks_model ON serviceTasks (modelId)',
+  'CREATE INDEX IF NOT EXISTS serviceTaskEvents_event ON serviceTaskEvents (eventId)',
 ];
 
-/** One step of the schema history. */
+/** One step of the schema history: the statements that bring a database of the version before to this one. */
 export interface Migration {
   version: number;
-  statement: string;
+  statements: readonly string[];
 }
 
-/** The migrations, by ascending version. Version 1 lacked `events.fuel` and `models.engineType`. */
+/**
+ * The migrations, by ascending version. Version 1 lacked `events.fuel` and `models.engineType`;
+ * version 4 added the service tasks. The statements are the history and stay as they were written,
+ * so a table is created here in the form it had at its version rather than from its declaration.
+ */
 export const migrations: readonly Migration[] = [
-  { version: 2, statement: 'ALTER TABLE events ADD COLUMN fuel INTEGER' },
-  { version: 3, statement: 'ALTER TABLE models ADD COLUMN engineType TEXT' },
+  { version: 2, statements: ['ALTER TABLE events ADD COLUMN fuel INTEGER'] },
+  { version: 3, statements: ['ALTER TABLE models ADD COLUMN engineType TEXT'] },
+  {
+    version: 4,
+    statements: [
+      'CREATE TABLE IF NOT EXISTS serviceTasks (id INTEGER PRIMARY KEY, modelId INTEGER, name TEXT, ' +
+        'everyFlights INTEGER, everyDuration INTEGER, everyDays INTEGER, startDate INTEGER, isActive INTEGER, ' +
+        'FOREIGN KEY(modelId) REFERENCES models(id) ON DELETE CASCADE)',
+      'CREATE TABLE IF NOT EXISTS serviceTaskEvents (taskId INTEGER, eventId INTEGER, ' +
+        'FOREIGN KEY(taskId) REFERENCES serviceTasks(id) ON DELETE CASCADE, ' +
+        'FOREIGN KEY(eventId) REFERENCES events(id) ON DELETE CASCADE, ' +
+        'PRIMARY KEY(taskId, eventId) ON CONFLICT IGNORE)',
+    ],
+  },
 ];
 
 /** The order in which `clear` drops the tables: referring tables before the tables they refer to. */
-export const dropOrder: readonly TableName[] = ['settings', 'events', 'pilots', 'models', 'batteryRates', 'batteries'];
+export const dropOrder: readonly TableName[] = [...tableNames].reverse();

@@ -2,13 +2,14 @@
 // from running them so that a caller that must write many rows as one transaction can hand them to
 // `DataService.batch` with exactly the conversions of the single stores.
 import type { SqlStatement, SqlValue } from '../platform/types';
-import { Setting, type Battery, type Event, type Model, type Pilot } from './records';
+import { Setting, type Battery, type Event, type Model, type Pilot, type ServiceTask } from './records';
 import {
   batteriesTable,
   batteryRatesTable,
   eventsTable,
   modelsTable,
   pilotsTable,
+  serviceTasksTable,
   settingsTable,
   type BatteryRateRow,
   type Column,
@@ -137,4 +138,8 @@ export function storeBatteryRateStatement(rate: BatteryRateRow): SqlStatement {
 
 export function storeSettingStatement(key: string, value: string): SqlStatement {
   return insertStatement(settingsTable, recordValues(settingsTable, new Setting(key, value)), 'replace');
+}
+
+export function storeServiceTaskStatement(task: ServiceTask, update: boolean): SqlStatement {
+  return storeStatement(serviceTasksTable, task, update);
 }

@@ -5,7 +5,7 @@ import { createTableStatementsV1 } from '../test-support/schema-v1';
 import { DataService } from './data-service';
 import { dumpTables, replaceDatabaseStatements } from './dump-tables';
 import { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
-import { Battery, Event, Model, Pilot } from './records';
+import { Battery, Event, Model, Pilot, ServiceTask } from './records';
 import { tableNames } from './schema';
 import { tables, type Table } from './tables';
 
@@ -133,6 +133,17 @@ const event = Object.assign(new Event(21), {
   date: new Date(Date.UTC(2024, 8, 9, 10, 11, 12)),
 });
 
+const task = Object.assign(new ServiceTask(), {
+  id: 31,
+  modelId: 12,
+  name: 'Motor bearings',
+  everyFlights: 501,
+  everyDuration: 502,
+  everyDays: 503,
+  startDate: new Date(Date.UTC(2020, 9, 10, 11, 12, 13)),
+  isActive: false,
+});
+
 /** The stored fields of a record under their column names, as the read gives them back. */
 function storedFields<R>(table: Table<R>, record: R): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
@@ -148,7 +159,8 @@ async function storeAll(data: DataService): Promise<void> {
   await data.storePilot(pilot, false);
   await data.storeModel(model, false);
   for (const id of [13, 14, 15]) await data.storeBattery(battery(id), false);
-  await data.storeEvent(event, false);
+  await data.storeServiceTask(task, false);
+  await data.storeServiceEvent(event, false, [31]);
   await data.storeBatteryRate({ batteryId: 14, type: EventType.Discharge, rate: 0.75 });
   await data.storeSetting('units', 'metric');
 }
@@ -161,6 +173,7 @@ async function readAll(data: DataService) {
     event: (await data.getEvents())[0],
     rates: await data.getBatteryRates({ batteryId: 14, type: EventType.Discharge }),
     settings: await data.getSettings(),
+    taskEvents: await data.getServiceTaskEvents(),
   };
 }
 
@@ -170,6 +183,7 @@ describe('every column of every record', () => {
     ['model', 'models', model],
     ['battery', 'batteries', battery(13)],
     ['event', 'events', event],
+    ['task', 'serviceTasks', task],
   ] as const;
 
   it('is set apart in the records used below: its own value, never its default', () => {
@@ -203,6 +217,7 @@ describe('every column of every record', () => {
     expect(read.event).toMatchObject(storedFields(tables[4], event));
     expect(read.rates).toEqual([0.75]);
     expect(read.settings).toEqual([{ key: 'units', value: 'metric' }]);
+    expect(read.taskEvents).toEqual([{ taskId: 31, eventId: 21 }]);
   });
 
   it('comes back the same through the dump and a restore into another database', async () => {

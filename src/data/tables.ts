@@ -6,16 +6,31 @@
 // and the conversion of its rows, and the reads of the stored fields (always by name).
 //
 // Adding a column is a change in this file alone (plus the field in its record class, and a
-// migration in schema.ts that adds it to the databases of earlier versions): declare it in its
-// table, where the CREATE statement, the store statement, the dump and the reads pick it up. Adding
-// a table means declaring it here, listing it in `tables` (in an order in which every referenced
-// table comes first) and giving it a row order in the dump; its migration creates it.
+// migration in schema.ts that adds it to the databases of earlier versions): declare it last in its
+// table, where the CREATE statement, the store statement, the dump and the reads pick it up. Last,
+// because ALTER TABLE appends it to a migrated table, so new and migrated databases keep one column
+// order and write the same dump. Adding a table means declaring it here, listing it in `tables` and
+// `tableNames` (every referenced table first; tables are dropped in the reverse order) and giving it
+// a row order in the dump (dump-tables.ts); the start creates it in older databases too, as every
+// CREATE statement is IF NOT EXISTS.
 import type { SqlValue } from '../platform/types';
 import type { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
-import { Battery, BatteryRate, Event, Model, Pilot, Setting } from './records';
+import { Battery, BatteryRate, Event, Model, Pilot, ServiceTask, ServiceTaskEvent, Setting } from './records';
 
-/** The six tables, in the order in which they are created and dumped. */
-export const tableNames = ['batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings'] as const;
+/**
+ * The tables, in the order in which they are created and dumped. A table added later comes after
+ * the existing ones, so that the members of older dumps keep their places.
+ */
+export const tableNames = [
+  'batteries',
+  'batteryRates',
+  'models',
+  'pilots',
+  'events',
+  'settings',
+  'serviceTasks',
+  'serviceTaskEvents',
+] as const;
 export type TableName = (typeof tableNames)[number];
 
 /** One stored value as a read gives it: absent (a LEFT JOIN without a match) or a JSON value. */
@@ -284,6 +299,42 @@ export const settingsTable: Table<Setting> = {
   columns: [setting('key', 'TEXT', 'text', readText, id), setting('value', 'TEXT', 'text', readText)],
 };
 
+const task = columnsOf<ServiceTask>();
+export const serviceTasksTable: Table<ServiceTask> = {
+  name: 'serviceTasks',
+  create: () => new ServiceTask(),
+  constraints: [],
+  // A model's tasks go with it.
+  foreignKeys: [{ column: 'modelId', table: 'models', onDelete: 'CASCADE' }],
+  columns: [
+    task('id', 'INTEGER', 'itemId', readNumber, id),
+    task('modelId', 'INTEGER', 'reference', readNumber),
+    task('name', 'TEXT', 'text', readText),
+    task('everyFlights', 'INTEGER', 'number', readNumber, count),
+    task('everyDuration', 'INTEGER', 'number', readNumber, count),
+    task('everyDays', 'INTEGER', 'number', readNumber, count),
+    task('startDate', 'INTEGER', 'date', readDate),
+    task('isActive', 'INTEGER', 'flag', readFlag),
+  ],
+};
+
+const taskEvent = columnsOf<ServiceTaskEvent>();
+export const serviceTaskEventsTable: Table<ServiceTaskEvent> = {
+  name: 'serviceTaskEvents',
+  create: () => new ServiceTaskEvent(),
+  // A task done twice by one event is done once.
+  constraints: ['PRIMARY KEY(taskId, eventId) ON CONFLICT IGNORE'],
+  // Deleting the task or the Service event deletes the record that the one did the other.
+  foreignKeys: [
+    { column: 'taskId', table: 'serviceTasks', onDelete: 'CASCADE' },
+    { column: 'eventId', table: 'events', onDelete: 'CASCADE' },
+  ],
+  columns: [
+    taskEvent('taskId', 'INTEGER', 'reference', readNumber),
+    taskEvent('eventId', 'INTEGER', 'reference', readNumber),
+  ],
+};
+
 /** Every table, in the order of `tableNames`: each after the tables it refers to. */
 export const tables: readonly Table<unknown>[] = [
   batteriesTable,
@@ -292,6 +343,8 @@ export const tables: readonly Table<unknown>[] = [
   pilotsTable,
   eventsTable,
   settingsTable,
+  serviceTasksTable,
+  serviceTaskEventsTable,
 ];
 
 /** The names of a table's columns, in declaration order. */

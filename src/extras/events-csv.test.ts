@@ -1,3 +1,4 @@
+import { dumpBehindMarkerName } from '../backup/backup-service';
 import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
@@ -89,6 +90,7 @@ describe('exporting the log as CSV', () => {
     expect(outcome).toBe('downloaded');
     expect([...handed[0].subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(handed[0])).toContain('\r\n2024-05-17 20:00:00;Charge;');
-    expect(await platform.files.list(platform.files.cacheDirectory)).toEqual([]);
+    // Only the backup's marker of a dump behind the database may stay there: the CSV file is gone.
+    expect((await platform.files.list(platform.files.cacheDirectory)).filter((entry) => entry.name !== dumpBehindMarkerName)).toEqual([]);
   });
 });

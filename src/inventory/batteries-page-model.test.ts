@@ -112,21 +112,47 @@ describe('the batteries and models pages', () => {
     expect(page.hasItems).toBe(true);
   });
 
-  it('draws a page of cards at a time, the retired ones only after every active one', async () => {
+  it('holds a bounded window of pages, with the Inactive header just before the first retired card', async () => {
     for (let id = 1; id <= 90; id++) await fixture.battery(id, { isActive: id <= 50 });
     await services.batteriesService.reload();
     await services.settingsService.initialize();
     const page = new BatteriesPageModel(services.batteriesService, services.settingsService, actions);
     pages.push(page);
     page.start();
-    const shown = () => [page.shownActive.length, page.shownInactive.length, page.hasMore];
-    expect(shown()).toEqual([40, 0, true]);
-    page.showMore();
-    expect(shown()).toEqual([50, 30, true]);
-    page.showMore();
-    expect(shown()).toEqual([50, 40, false]);
+    // What the view holds: per shown page, its groups with a "+" where the header stands, and the ids.
+    const shown = () =>
+      page.shownPages.map((shownPage) =>
+        shownPage.segments.map((segment) => `${segment.first ? '+' : ''}${segment.group.name} ${segment.items[0].id}-${segment.items.at(-1)?.id}`),
+      );
+    expect(shown()).toEqual([['+active 1-20'], ['active 21-40']]);
+    for (let index = 0; index < 2; index++) page.pageMeasured(index, 100 + index);
+
+    page.showLater();
+    page.showLater();
+    expect(shown()).toEqual([['+active 1-20'], ['active 21-40'], ['active 41-50', '+inactive 51-60'], ['inactive 61-80']]);
+    // Four pages at most: the first leaves for a space of its measured height; the last page, never
+    // shown, stands in with the average of the measured ones.
+    page.pageMeasured(2, 120);
+    page.pageMeasured(3, 80);
+    page.showLater();
+    expect(shown()[3]).toEqual(['inactive 81-90']);
+    expect([page.shownFrom, page.shownTo, page.spaceBefore, page.spaceAfter]).toEqual([1, 5, 100, 0]);
+    page.showEarlier();
+    expect([page.shownFrom, page.shownTo, page.spaceBefore, page.spaceAfter]).toEqual([0, 4, 0, 100.25]);
+
+    // A reload, as after an edit, keeps the window where it was; a sort cuts the new order into pages.
+    page.showLater();
+    const edited = services.batteriesService.getAll()[0];
+    edited.name = 'Renamed';
+    await services.dataService.storeBattery(edited, true);
+    await services.batteriesService.reload();
+    expect([page.shownFrom, page.shownTo]).toEqual([1, 5]);
     page.sortBy('id');
-    expect(page.shownActive[0].id).toBe(50);
+    expect(page.pages[0].segments[0].items[0].id).toBe(50);
+    expect(page.pages[2].segments.map((segment) => [segment.group.name, segment.first, segment.items[0].id])).toEqual([
+      ['active', false, 10],
+      ['inactive', true, 90],
+    ]);
   });
 
   it('remembers a battery sort under its own keys, apart from the models page', async () => {

@@ -2,6 +2,7 @@
 // retirement and the deletion it allows, and the filing of a chosen picture under the saved id.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppServices } from '../app-services';
+import { dumpBehindMarkerName } from '../backup/backup-service';
 import { BatteryType, BatteryUsage, ModelType } from '../data/enums';
 import type { Battery, Event, Model, Pilot } from '../data/records';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
@@ -158,6 +159,8 @@ describe.each(kinds)('the $kind editor', (kind) => {
 
   describe('with a picture', () => {
     const cropped = '/cache/pictureEdit-1.jpg';
+    // The cache directory's files but the backup's marker of a dump behind the database.
+    const temporaryFiles = async () => (await platform.files.list('/cache')).filter((entry) => entry.name !== dumpBehindMarkerName);
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     const filed = (id: number) => `/data/${kind.kind}${String(id).padStart(2, '0')}.jpg`;
     beforeEach(async () => {
@@ -175,7 +178,7 @@ describe.each(kinds)('the $kind editor', (kind) => {
       expect(await editor.save()).toBe(true);
       expect(await platform.files.readBytes(filed(7))).toEqual(jpeg);
       await expect.poll(() => platform.files.list('/data/Pictures')).toEqual([]);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
+      await expect.poll(() => temporaryFiles()).toEqual([]);
     });
 
     it('drops the chosen picture, and its cropped file, when closed without saving', async () => {
@@ -185,7 +188,7 @@ describe.each(kinds)('the $kind editor', (kind) => {
       await editor.close();
       expect(await platform.files.exists(filed(8))).toBe(false);
       expect(closed).toBe(1);
-      await expect.poll(() => platform.files.list('/cache')).toEqual([]);
+      await expect.poll(() => temporaryFiles()).toEqual([]);
     });
 
     it('says that the picture failed, not that the id is taken, and updates the stored item on the next save', async () => {

@@ -1,6 +1,11 @@
 // The state and rules that the battery, model and pilot list pages share: the split of the item
 // service's live list into an Active and an Inactive group, the sort by one figure in either
 // direction with the choice remembered in the settings, and the two header actions.
+//
+// A logbook may hold thousands of items. The cards are cut into pages and only a window of a few
+// pages is handed to the view; the pages before and after it stand there as a space of their
+// measured height (or, for a page never shown, of the pages' average height), so the page holds a
+// bounded number of cards however long the list and however far the user scrolls.
 
 /** What a list page shows of an item and sorts it by; any figure is read by its field name. */
 export interface ListedItem {
@@ -68,13 +73,71 @@ export function compareBy(mode: string, descending: boolean): (a: object, b: obj
   };
 }
 
+/** A group of cards under a header of its own ("Active", "Inactive"). */
+export interface ItemGroup {
+  /** Tells the groups apart ("active"); the view's class and test hook. */
+  readonly name: string;
+  /** The translation key of the header. */
+  readonly label: string;
+  /** The header's icon. */
+  readonly icon: string;
+  /** Whether the group's cards are shown faded, as retired items are. */
+  readonly dimmed: boolean;
+}
+
+export const activeGroup: ItemGroup = { name: 'active', label: 'Header.Active', icon: 'toggle-on', dimmed: false };
+export const inactiveGroup: ItemGroup = { name: 'inactive', label: 'Header.Inactive', icon: 'toggle-off', dimmed: true };
+
+/** The part of a group that one page holds; only the part where the group begins shows its header. */
+export interface PageSegment<T> {
+  /** Unique within the list, for the view's keys. */
+  readonly key: string;
+  readonly group: ItemGroup;
+  readonly items: T[];
+  /** The group begins on this page: its header stands before these cards. */
+  readonly first: boolean;
+}
+
+/** One page of cards. */
+export interface ItemPage<T> {
+  readonly index: number;
+  readonly segments: PageSegment<T>[];
+}
+
+/**
+ * Cuts the groups, one after the other, into pages of `size` cards. A group that begins inside a
+ * page gets its header there, so every header stays just before its group's first card.
+ */
+export function pagesOf<T>(groups: readonly { group: ItemGroup; items: readonly T[] }[], size: number): ItemPage<T>[] {
+  const pages: ItemPage<T>[] = [];
+  let room = 0;
+  for (const { group, items } of groups) {
+    for (let start = 0; start < items.length; ) {
+      if (room === 0) {
+        pages.push({ index: pages.length, segments: [] });
+        room = size;
+      }
+      const page = pages[pages.length - 1];
+      const part = items.slice(start, start + room);
+      page.segments.push({ key: `${page.index}-${group.name}`, group, items: part, first: start === 0 });
+      start += part.length;
+      room -= part.length;
+    }
+  }
+  return pages;
+}
+
 /**
  * One list page's state. Call `start` on the object the view renders (its reactive proxy), so
  * that the updates made by the change notification are seen; `stop` when the page goes.
  */
 export class ItemListPageModel<T extends ListedItem> {
-  /** The number of cards drawn at first and added by each `showMore`. */
-  static readonly pageSize = 40;
+  /** How many cards one page holds. */
+  static readonly pageSize = 20;
+  /** How many pages the view holds at most; the others are spaces of their height. */
+  static readonly shownPagesLimit = 4;
+  /** How many pages are shown when the list is first drawn. */
+  static readonly firstShownPages = 2;
 
   /** The item service's live list itself, not a copy. */
   all: T[] = [];
@@ -84,15 +147,18 @@ export class ItemListPageModel<T extends ListedItem> {
   inactive: T[] = [];
   /** Whether there is any item at all; undefined until the first `update`. */
   hasItems: boolean | undefined = undefined;
-  /**
-   * How many cards are drawn, active ones first. A logbook with thousands of items would otherwise
-   * build thousands of cards, with a picture look-up each, before the page could show anything;
-   * more are drawn as the user scrolls towards the end (`showMore`).
-   */
-  shownCount = ItemListPageModel.pageSize;
+  /** The groups' cards cut into pages. */
+  pages: ItemPage<T>[] = [];
+  /** The pages the view holds: `pages[shownFrom]` up to before `pages[shownTo]`. */
+  shownFrom = 0;
+  shownTo = 0;
+  /** The height of the pages before and after the shown ones, in pixels. */
+  spaceBefore = 0;
+  spaceAfter = 0;
 
   private unsubscribe: (() => void) | undefined;
   private opening: Promise<void> | undefined;
+  private readonly heights = new Map<number, number>();
 
   constructor(
     private readonly source: ListSource<T>,
@@ -114,25 +180,65 @@ export class ItemListPageModel<T extends ListedItem> {
   order = '';
   orderDescending = false;
 
-  /** The active items that are drawn. */
-  get shownActive(): T[] {
-    return this.active.length <= this.shownCount ? this.active : this.active.slice(0, this.shownCount);
+  /** The pages the view holds. */
+  get shownPages(): ItemPage<T>[] {
+    return this.pages.slice(this.shownFrom, this.shownTo);
   }
 
-  /** The retired items that are drawn: only once every active one is. */
-  get shownInactive(): T[] {
-    const room = Math.max(0, this.shownCount - this.active.length);
-    return this.inactive.length <= room ? this.inactive : this.inactive.slice(0, room);
+  /** The groups in the order they are shown, each with its items; an empty group is left out. */
+  protected groups(): { group: ItemGroup; items: T[] }[] {
+    return [
+      { group: activeGroup, items: this.active },
+      { group: inactiveGroup, items: this.inactive },
+    ].filter((entry) => entry.items.length > 0);
   }
 
-  /** Whether some items are not drawn yet. */
-  get hasMore(): boolean {
-    return this.active.length + this.inactive.length > this.shownCount;
+  /** Records the height a shown page takes on screen, for the space that stands in for it later. */
+  pageMeasured(index: number, height: number): void {
+    if (Number.isFinite(height) && height > 0) this.heights.set(index, height);
   }
 
-  /** Draws the next page of cards. */
-  showMore(): void {
-    if (this.hasMore) this.shownCount += ItemListPageModel.pageSize;
+  /** Shows one more page at the end; the first shown one becomes space when too many are shown. */
+  showLater(): void {
+    if (this.shownTo >= this.pages.length) return;
+    const limit = ItemListPageModel.shownPagesLimit;
+    this.setShown(this.shownTo + 1 - this.shownFrom > limit ? this.shownFrom + 1 : this.shownFrom, this.shownTo + 1);
+  }
+
+  /** Shows the page before the first shown one again; the last shown one becomes space when too many are shown. */
+  showEarlier(): void {
+    if (this.shownFrom <= 0) return;
+    const limit = ItemListPageModel.shownPagesLimit;
+    this.setShown(this.shownFrom - 1, this.shownTo - (this.shownFrom - 1) > limit ? this.shownTo - 1 : this.shownTo);
+  }
+
+  private setShown(from: number, to: number): void {
+    // A page never shown stands in with the average height of those measured, so that the space
+    // after the window is about as tall as the cards it stands for and a fling towards the end of
+    // a long list lands near its end.
+    let measured = 0;
+    for (const height of this.heights.values()) measured += height;
+    const estimate = this.heights.size > 0 ? measured / this.heights.size : 0;
+    const space = (start: number, end: number) => {
+      let sum = 0;
+      for (let index = start; index < end; index++) sum += this.heights.get(index) ?? estimate;
+      return sum;
+    };
+    this.shownFrom = from;
+    this.shownTo = to;
+    this.spaceBefore = space(0, from);
+    this.spaceAfter = space(to, this.pages.length);
+  }
+
+  // Cuts the groups into pages anew. The window stays where it was, as far as the list still
+  // reaches, so that a card edited far down the list does not throw the user back to its top.
+  private paginate(): void {
+    this.pages = pagesOf(this.groups(), ItemListPageModel.pageSize);
+    for (const index of [...this.heights.keys()]) if (index >= this.pages.length) this.heights.delete(index);
+    const count = this.pages.length;
+    const to = Math.min(count, Math.max(this.shownTo, ItemListPageModel.firstShownPages));
+    const from = Math.max(0, Math.min(this.shownFrom, to - 1));
+    this.setShown(from, to);
   }
 
   /** Takes the live list, splits it and follows every reload of the service from now on. */
@@ -171,6 +277,7 @@ export class ItemListPageModel<T extends ListedItem> {
     const compare = compareBy(this.order, this.orderDescending);
     this.active = [...this.active].sort(compare);
     this.inactive = [...this.inactive].sort(compare);
+    this.paginate();
   }
 
   /**

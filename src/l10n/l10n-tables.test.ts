@@ -16,14 +16,16 @@ const expectedKeys: Record<string, string> = {
   Accessibility:
     'Add Close ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
     'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart',
-  App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady',
-  Backup: 'CreatingBackup BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed RestoreInconsistent',
+  App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady OpenFailed WaitingForRelease',
+  Backup:
+    'CreatingBackup BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed ' +
+    'RestoreInconsistent DumpFailed StorageFull StorageNotWritten',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +
     'Connector NewConnectorType Weight Usage UsageFlight UsageReceiver UsageTransmitter UsageCharge UsageOther ' +
     'MultipleFlights Use BuyDate Cost InitialCycles Active RetireDate',
   Batteries: 'WhatAction DeleteConfirm DeleteBattery NoBatteries',
-  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload Close',
+  Button: 'OK No Delete Restore Edit Cancel Save Done NotAgain Reload Close TryAgain',
   DateTime: 'Time',
   Event:
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +

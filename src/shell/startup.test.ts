@@ -73,6 +73,34 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['still locked after a second', 3, ['pictures', 'wait 250', 'wait 500', 'wait 750', 'waiting after splash', 'database', 'offer after splash']],
+    ['open within a second', 2, ['pictures', 'wait 250', 'wait 500', 'database', 'offer after splash']],
+  ])('says that it waits for the logbook once it is %s, with the splash gone', async (_, lockedAttempts, expected) => {
+    platform = createNodePlatform();
+    let attempts = 0;
+    const locked = Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' });
+    // The second of the notice ends during the third wait.
+    let noticeDue!: () => void;
+    const { order, steps: s } = steps({
+      database: {
+        initialize: async () => {
+          if (++attempts <= lockedAttempts) throw locked;
+          order.push('database');
+        },
+      },
+      sleep: async (ms: number) => {
+        order.push(`wait ${ms}`);
+        if (ms === 750) noticeDue();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+      noticeTimer: () => new Promise<void>((resolve) => (noticeDue = resolve)),
+      waitingForRelease: () => order.push(platform.screenState.splashHidden ? 'waiting after splash' : 'waiting'),
+    });
+    await startUp(s);
+    expect(order).toEqual(expected);
+  });
+
+  it.each([
     ['a lock that outlasts the retries', { name: 'NoModificationAllowedError', message: 'Access Handles cannot be created' }, 'locked', 'Aviscribe is already open in another tab or window. Close it there, then reload this page.'],
     ['no private file system', { name: 'Error', message: 'Missing required OPFS APIs.' }, 'unavailable', 'This browser or window does not let Aviscribe keep its logbook.'],
     ['a denied file system', { name: 'SecurityError', message: 'Security error when calling GetDirectory' }, 'unavailable', 'in a normal (not private) window'],

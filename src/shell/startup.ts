@@ -21,6 +21,11 @@ export interface StartupSteps {
    * database as the restore left it. It reports its own failures; none stops start-up.
    */
   finishRestore?: () => Promise<void>;
+  /**
+   * Writes the data dump when an earlier run left it behind the database (a tab closed right after
+   * a change). It runs in the background and reports its own failures.
+   */
+  writePendingDump?: () => Promise<void>;
   /** Offers to restore the data dump into an empty database; every failure is silent. */
   offerRestore?: () => Promise<void>;
   /**
@@ -30,7 +35,19 @@ export interface StartupSteps {
   warnStorageAtRisk?: () => Promise<void>;
   /** Waits between attempts to open a database that is still locked; a timer unless a test says otherwise. */
   sleep?: (ms: number) => Promise<void>;
+  /**
+   * Called once when the database has been locked by another page for a second and start-up still
+   * tries, with the splash gone, so that the user learns why nothing shows yet.
+   */
+  waitingForRelease?: () => void;
+  /** Called as soon as the database is open, before the steps that follow it. */
+  databaseOpened?: () => void;
+  /** Waits until a lock is said on screen; a timer unless a test says otherwise. */
+  noticeTimer?: (ms: number) => Promise<void>;
 }
+
+/** How long a lock is tried silently before the user is told that start-up waits for it. */
+export const lockedNoticeDelay = 1000;
 
 export const statusBarColor = '#002F54';
 
@@ -79,25 +96,42 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Opens the database, trying again while its files are locked by a page that is closing. Any other
- * failure, and a lock that outlasts the retries, reaches the caller explained.
+ * failure, and a lock that outlasts the retries, reaches the caller explained. A lock that still
+ * holds a second after the first attempt is said on screen, with the splash gone.
  */
 async function openDatabase(steps: StartupSteps): Promise<void> {
   const sleep = steps.sleep ?? timer;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await steps.database.initialize();
-      return;
-    } catch (error) {
-      const failure = classifyStartupFailure(error);
-      if (failure === 'locked' && attempt < lockedRetryDelays.length) {
-        steps.log.info(`The database is locked; trying again in ${lockedRetryDelays[attempt]} ms`);
-        await sleep(lockedRetryDelays[attempt]);
-        continue;
+  let settled = false;
+  let noticeStarted = false;
+  const startNotice = () => {
+    if (noticeStarted) return;
+    noticeStarted = true;
+    void (steps.noticeTimer ?? timer)(lockedNoticeDelay).then(async () => {
+      if (settled) return;
+      await steps.appearance.hideSplash().catch(() => {});
+      if (!settled) steps.waitingForRelease?.();
+    });
+  };
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await steps.database.initialize();
+        return;
+      } catch (error) {
+        const failure = classifyStartupFailure(error);
+        if (failure === 'locked' && attempt < lockedRetryDelays.length) {
+          steps.log.info(`The database is locked; trying again in ${lockedRetryDelays[attempt]} ms`);
+          startNotice();
+          await sleep(lockedRetryDelays[attempt]);
+          continue;
+        }
+        if (!failure) throw error;
+        steps.log.error('The database could not be opened:', error);
+        throw new StartupError(failure, steps.translate(failureTexts[failure]), { cause: error });
       }
-      if (!failure) throw error;
-      steps.log.error('The database could not be opened:', error);
-      throw new StartupError(failure, steps.translate(failureTexts[failure]), { cause: error });
     }
+  } finally {
+    settled = true;
   }
 }
 
@@ -124,7 +158,9 @@ export async function startUp(steps: StartupSteps): Promise<void> {
   } finally {
     await steps.appearance.hideSplash();
   }
+  steps.databaseOpened?.();
   await steps.finishRestore?.().catch((error: unknown) => steps.log.error('An interrupted restore was left as it was:', error));
+  void steps.writePendingDump?.().catch((error: unknown) => steps.log.error('The dump left behind was not written:', error));
   await steps.offerRestore?.().catch(() => {});
   // Some browsers ask the user before they grant persistence; the question must not hold up the
   // restore offer, so the warning comes last.

@@ -66,9 +66,14 @@ export async function watchForUpdates(
       shown = true;
       await noModalOpen();
       const { message, reload, close } = texts();
+      // Above the tab bar the notice covers no control: at the top it would hide the header's
+      // menu, "+" and filter buttons until dismissed. A screen without the tab bar has it at the
+      // bottom edge.
+      const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
       const toast = await toastController.create({
         message,
-        position: 'top',
+        position: 'bottom',
+        positionAnchor: tabBar ?? undefined,
         // The app's own colour keeps the reload button readable in the light and the dark theme.
         color: 'primary',
         buttons: [

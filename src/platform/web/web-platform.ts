@@ -210,6 +210,11 @@ function ownerAnswers(channel: BroadcastChannel | undefined, waitMs: number): Pr
   });
 }
 
+/** Loads the page afresh: a new start of the app, with a new database worker. */
+export function reloadPage(): void {
+  window.location.reload();
+}
+
 /**
  * True the first time it is asked for the key in this browser profile (or private window), false
  * afterwards. Where the browser keeps no local storage, every time counts as the first.

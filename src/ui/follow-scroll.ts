@@ -1,6 +1,20 @@
-// The log page's part of the scrolling that needs the page's elements: measuring the shown pages
-// and moving the window of pages as the user scrolls towards either of its ends.
-import type { EventsPageModel } from './events-page-model';
+// The part of a long list's scrolling that needs the page's elements: measuring the shown pages
+// and moving the window of pages as the user scrolls towards either of its ends. The log and the
+// item lists both keep such a window.
+
+/** A list that holds a window of its pages and stands in for the others by their measured height. */
+export interface PageWindow {
+  /** Every page of the list; only `pages[shownFrom]` up to before `pages[shownTo]` are in the view. */
+  readonly pages: readonly unknown[];
+  readonly shownFrom: number;
+  readonly shownTo: number;
+  /** The height of the pages before and after the shown ones, in pixels. */
+  readonly spaceBefore: number;
+  readonly spaceAfter: number;
+  pageMeasured(index: number, height: number): void;
+  showEarlier(): void;
+  showLater(): void;
+}
 
 /** The content element of the page's `ion-content` component. */
 export function ionContentOf(component: { $el?: unknown } | undefined): HTMLIonContentElement | undefined {
@@ -8,7 +22,7 @@ export function ionContentOf(component: { $el?: unknown } | undefined): HTMLIonC
 }
 
 /** Records the height of every shown page, each an element with a `data-page` index. */
-export function measurePages(container: HTMLElement | undefined, page: EventsPageModel): void {
+export function measurePages(container: HTMLElement | undefined, page: PageWindow): void {
   for (const element of container?.querySelectorAll<HTMLElement>('[data-page]') ?? []) {
     page.pageMeasured(Number(element.dataset.page), element.offsetHeight);
   }
@@ -21,7 +35,7 @@ export function measurePages(container: HTMLElement | undefined, page: EventsPag
  * fling across several pages' space moves the window as far at once, since the scroll may end
  * there without a further event.
  */
-export function followScroll(scroller: HTMLElement, container: HTMLElement | undefined, page: EventsPageModel): void {
+export function followScroll(scroller: HTMLElement, container: HTMLElement | undefined, page: PageWindow): void {
   const { scrollTop, clientHeight, scrollHeight } = scroller;
   const margin = clientHeight / 2;
   const earlier = () => page.shownFrom > 0 && scrollTop < page.spaceBefore + margin;
