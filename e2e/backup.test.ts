@@ -98,7 +98,7 @@ describe('backup and restore', () => {
     let settings = new SettingsPage(app.page);
     await settings.openFromMenu();
     const download = await new BackupSection(app.page).create();
-    expect(download.suggestedFilename()).toBe('aviscribe.qkz');
+    expect(download.suggestedFilename()).toMatch(/^aviscribe-\d{4}-\d{2}-\d{2}\.qkz$/);
     const archive = join(downloads, 'aviscribe.qkz');
     await download.saveAs(archive);
     expect(execFileSync('unzip', ['-Z1', archive], { encoding: 'utf8' }).split('\n').filter(Boolean)).toEqual([

@@ -149,4 +149,15 @@ describe('the QR-code jump through the camera', () => {
     expect(await app.page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => cameraState(app.page)).toEqual({ opened: 1, live: 0 });
   });
+
+  it('says "No camera found." on a device without a camera, with no hint before', async () => {
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await startScan(app.page);
+    const notice = alert(app.page, 'No camera found.');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await alert(app.page, 'Scan QR codes with the format').count()).toBe(0);
+  });
 });
