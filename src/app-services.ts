@@ -17,6 +17,7 @@ import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
 import { FlightTimer } from './log/flight-timer';
+import { ServiceTasksService } from './data/service-tasks-service';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -62,6 +63,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
   const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
+  const serviceTasksService = new ServiceTasksService(dataService, { clock: platform.clock, app: platform.app, onError });
 
   const services = {
     platform,
@@ -83,6 +85,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     eventsService,
     backupService,
     flightTimer,
+    serviceTasksService,
   };
   // A screen model that Vue makes reactive would otherwise wrap every service it reaches in a
   // proxy of its own: the services' own bookkeeping would then be compared and changed through
