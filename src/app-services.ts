@@ -52,7 +52,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const pictureTools = new PictureTools(platform);
   const avatarsService = new AvatarsService(platform, pictureTools);
   const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
-  const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError }, platform.clock);
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const eventsService = new EventsService(dataService, translate, positionService, {
     avatars: avatarsService,

@@ -10,7 +10,9 @@
 // The predicted date spreads the model's flights and flight time of the last 90 days evenly over
 // those days and carries that pace on; a days limit falls due on its own date.
 import type { SqlRow, SqlValue } from '../platform/types';
-import { ServiceTask } from './records';
+import { ServiceTask, type Model, type ServiceLimit } from './records';
+
+export type { ServiceLimit } from './records';
 import { jsonMembers, readColumns, readNumber, readText, serviceTasksTable, type Cell } from './tables';
 
 /** One day in milliseconds. */
@@ -21,9 +23,6 @@ export const paceDays = 90;
 
 /** Where a task stands: a limit reached, one nearly reached, none near, or not counted at all. */
 export type ServiceTaskState = 'due' | 'soon' | 'ok' | 'inactive';
-
-/** The kinds of limit a task can set. */
-export type ServiceLimit = 'flights' | 'duration' | 'days';
 
 /** A task with its figures at the moment of the read. */
 export class ServiceTaskStatus {
@@ -177,4 +176,38 @@ export function toServiceTaskStatuses(rows: SqlRow[]): ServiceTaskStatus[] {
       dateOrNull(row.predicted),
     );
   });
+}
+
+/** Where a task stands in the "Service due" order: due, soon, ok with a date, ok without one. */
+const orderRanks: Readonly<Record<ServiceTaskState, number>> = { due: 0, soon: 1, ok: 2, inactive: 3 };
+/** Beyond every date the app stores (the year 2200), so that a rank outweighs any date. */
+const rankSpan = 1e13;
+
+/** The rank and date of a task in the "Service due" order; lower comes first. */
+function orderOf(status: ServiceTaskStatus): number {
+  if (status.state === 'inactive') return orderRanks.inactive * rankSpan;
+  if (status.state === 'ok' && !status.predicted) return orderRanks.inactive * rankSpan;
+  return orderRanks[status.state] * rankSpan + (status.predicted?.getTime() ?? 0);
+}
+
+/**
+ * Sets the service figures on each model from the statuses of its tasks: the names of the due
+ * ones, the soon one whose date comes first, and the place in the "Service due" order.
+ */
+export function applyServiceFigures(models: readonly Model[], statuses: readonly ServiceTaskStatus[]): void {
+  const byModel = new Map<number, ServiceTaskStatus[]>();
+  for (const status of statuses) {
+    const list = byModel.get(status.task.modelId) ?? [];
+    list.push(status);
+    byModel.set(status.task.modelId, list);
+  }
+  for (const model of models) {
+    const own = byModel.get(model.id) ?? [];
+    model.serviceDue = own.filter((status) => status.state === 'due').map((status) => status.task.name);
+    const soon = own
+      .filter((status) => status.state === 'soon' && status.nearest)
+      .sort((a, b) => orderOf(a) - orderOf(b))[0];
+    model.serviceSoon = soon?.nearest ? { name: soon.task.name, limit: soon.nearest, left: soon.left } : null;
+    model.serviceOrder = Math.min(orderRanks.inactive * rankSpan, ...own.map(orderOf));
+  }
 }

@@ -1,7 +1,7 @@
 // ServiceTasksService: the live list of every model's service tasks with their figures, and the task
 // operations of the screens. The figures follow the log: every write that can move them (an event,
 // a task, a model, a restore) reads them again. A task counted in days moves with the clock alone,
-// so the list is also read again when the app returns to the foreground and every hour.
+// so the lists are also read again when the app returns to the foreground and every hour.
 import type { AppShell, Clock } from '../platform/types';
 import type { DataService } from './data-service';
 import { Notification } from './notification';
@@ -36,8 +36,11 @@ export class ServiceTasksService {
       if (movingTables.has(table)) this.startReload();
     });
     data.whenInitialized(() => this.startReload());
-    context.app.on('resume', () => this.startReload());
-    context.clock.repeat(serviceReevaluationMs, () => this.startReload());
+    // The passing of time moves the days-based states without any write. It is announced as a
+    // change of the tasks, so that every list that shows their figures reads them again.
+    const timePassed = () => data.updated('serviceTasks');
+    context.app.on('resume', timePassed);
+    context.clock.repeat(serviceReevaluationMs, timePassed);
   }
 
   /** Every task of every model with its figures, by model and id. */
