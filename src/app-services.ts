@@ -5,6 +5,7 @@ import { markRaw } from 'vue';
 import type { Platform } from './platform/types';
 import { DataService } from './data/data-service';
 import { BatteriesService } from './data/batteries-service';
+import { BatteryCareService } from './data/battery-care-service';
 import { ModelsService } from './data/models-service';
 import { PilotsService } from './data/pilots-service';
 import { EventsService } from './data/events-service';
@@ -52,6 +53,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const pictureTools = new PictureTools(platform);
   const avatarsService = new AvatarsService(platform, pictureTools);
   const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const batteryCareService = new BatteryCareService(dataService, batteriesService, settingsService, platform.clock, platform.app, onError);
   const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError }, platform.clock);
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const eventsService = new EventsService(dataService, translate, positionService, {
@@ -80,6 +82,8 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     pictureTools,
     avatarsService,
     batteriesService,
+    /** The health figures of the packs and what each needs now. */
+    batteryCareService,
     modelsService,
     pilotsService,
     eventsService,

@@ -4,6 +4,7 @@
 import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
 import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
+import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
 import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
@@ -97,9 +98,23 @@ export interface BatteryRateKey {
   type: string;
 }
 
+type BatteryRole = 'batteryId' | 'battery2Id' | 'otherBatteryId';
+
+/** The batteries an event names in any of its three battery columns. */
+function batteriesOf(event: Partial<Record<BatteryRole, unknown>>): number[] {
+  return [event.batteryId, event.battery2Id, event.otherBatteryId].filter(
+    (id): id is number => typeof id === 'number' && id > 0,
+  );
+}
+
 export class DataService {
   /** Raised after every write with the table name, or with none when any table may have changed. */
   readonly tableUpdated = new Notification<[table?: TableName]>();
+  /**
+   * Raised with the batteries that an event write names (before and after an edit), just before
+   * that write's `tableUpdated`, so that figures kept per pack re-read only those packs.
+   */
+  readonly batteriesNamed = new Notification<[ids: readonly number[]]>();
   /** When false, `tableUpdated` is not raised (while a dump is restored). */
   allowEmit = true;
   /**
@@ -347,6 +362,11 @@ export class DataService {
 
   // Items.
 
+  /** The health figures of the batteries with the ids, or of every battery without ids. */
+  async getBatteryHealth(ids?: readonly number[], now = Date.now()): Promise<BatteryHealth[]> {
+    return parseHealthRows(await this.query(batteryHealthQuery, [ids ? JSON.stringify(ids) : null, now]));
+  }
+
   async getBatteries(): Promise<Battery[]> {
     return parseRows(await this.query(batteriesQuery)).map(toBattery);
   }
@@ -411,10 +431,12 @@ export class DataService {
 
   /** Writes the event (upsert with `update`); a new event takes the id the database gave it. */
   async storeEvent(event: Event, update: boolean): Promise<void> {
+    const before = update && event.id ? await this.batteriesOfEvent(event.id) : [];
     const statement = storeEventStatement(event, update);
     const result = await this.run(statement.sql, statement.params);
     if (!event.id) event.id = result.lastInsertId;
     this.setModified();
+    this.namedBatteries([...before, ...batteriesOf(event)]);
     this.updated('events');
   }
 
@@ -429,11 +451,34 @@ export class DataService {
       if (!event.id) event.id = results[index].lastInsertId;
     });
     this.setModified();
+    this.namedBatteries(events.flatMap(batteriesOf));
     this.updated('events');
   }
 
   async removeEvent(event: Pick<Event, 'id'>): Promise<void> {
-    await this.write({ sql: 'DELETE FROM events WHERE id = ?', params: [event.id] }, 'events');
+    const named = await this.batteriesOfEvent(event.id);
+    await this.run('DELETE FROM events WHERE id = ?', [event.id]);
+    this.setModified();
+    this.namedBatteries(named);
+    this.updated('events');
+  }
+
+  /** The batteries that the stored event names. */
+  private async batteriesOfEvent(id: number): Promise<number[]> {
+    const rows = await this.query('SELECT batteryId, battery2Id, otherBatteryId FROM events WHERE id = ?', [id]);
+    return rows.flatMap((row) => batteriesOf(row as Partial<Record<BatteryRole, unknown>>));
+  }
+
+  /** Raises `batteriesNamed` with the distinct ids, unless `allowEmit` is false. */
+  private namedBatteries(ids: number[]): void {
+    if (!this.allowEmit) return;
+    try {
+      this.batteriesNamed.emit([...new Set(ids)]);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
   }
 
   /** The rates recorded for the battery and event type, in no particular order. */

@@ -201,6 +201,15 @@ function listOrder(ids: Cell[], dates: Cell[]): number[] | undefined {
   return undefined;
 }
 
+/** Sets the joined fields of the event's first or other battery; a battery that is missing reads as absent. */
+function joinBattery(event: Event, role: 'battery' | 'otherBattery', item: JoinedItem | undefined): void {
+  event[`${role}Id` as const] = item ? readNumber(item.id) : 0;
+  event[`${role}Name` as const] = readText(item?.name);
+  event[`${role}Volts` as const] = readNumber(item?.volts);
+  event[`${role}Capacity` as const] = readNumber(item?.capacity);
+  event[`${role}Cells` as const] = readNumber(item?.cells);
+}
+
 /** Turns the parsed result into records; titles come from `title`, called once per event type. */
 export function toEvents(result: EventRows, title: (type: string) => string): Event[] {
   const { columns } = result;
@@ -234,21 +243,11 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     event.modelId = model ? readNumber(model.id) : 0;
     event.modelName = readText(model?.name);
     event.modelType = readText(model?.type) as ModelType;
-    const battery = batteries.get(batteryId[index]);
-    event.batteryId = battery ? readNumber(battery.id) : 0;
-    event.batteryName = readText(battery?.name);
-    event.batteryVolts = readNumber(battery?.volts);
-    event.batteryCapacity = readNumber(battery?.capacity);
-    event.batteryCells = readNumber(battery?.cells);
+    joinBattery(event, 'battery', batteries.get(batteryId[index]));
     const battery2 = batteries.get(battery2Id[index]);
     event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
     event.battery2Name = readText(battery2?.name);
-    const other = batteries.get(otherBatteryId[index]);
-    event.otherBatteryId = other ? readNumber(other.id) : 0;
-    event.otherBatteryName = readText(other?.name);
-    event.otherBatteryVolts = readNumber(other?.volts);
-    event.otherBatteryCapacity = readNumber(other?.capacity);
-    event.otherBatteryCells = readNumber(other?.cells);
+    joinBattery(event, 'otherBattery', batteries.get(otherBatteryId[index]));
     events[position] = event;
   }
   return events;

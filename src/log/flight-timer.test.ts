@@ -112,12 +112,14 @@ describe('the flight timer', () => {
   it('ticks while it runs, keeps the screen on, and lets both go when stopped', () => {
     const heard: number[] = [];
     timer().subscribe(() => heard.push(timer().elapsed));
+    // Other services repeat work on the clock too (the hourly battery care); the timer adds one.
+    const others = platform.clock.repeating;
     timer().start(3);
-    expect([platform.wakeLock.held, platform.clock.repeating]).toEqual([true, 1]);
+    expect([platform.wakeLock.held, platform.clock.repeating]).toEqual([true, others + 1]);
     platform.clock.advance(3000);
     expect(heard).toEqual([0, 1, 2, 3]);
     timer().stop();
-    expect([platform.wakeLock.held, platform.clock.repeating]).toEqual([false, 0]);
+    expect([platform.wakeLock.held, platform.clock.repeating]).toEqual([false, others]);
   });
 
   describe('the alert at the set flight time', () => {
