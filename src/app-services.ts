@@ -65,7 +65,12 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
   const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
-  const serviceTasksService = new ServiceTasksService(dataService, { clock: platform.clock, app: platform.app, onError });
+  const serviceTasksService = new ServiceTasksService(dataService, {
+    clock: platform.clock,
+    app: platform.app,
+    onError,
+    dependents: [modelsService],
+  });
 
   const services = {
     platform,

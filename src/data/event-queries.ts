@@ -157,7 +157,9 @@ export function buildEventsQuery(
   (SELECT json_group_array(json_object('id', id, 'name', name)) FROM pilots) AS pilots,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'type', type)) FROM models) AS models,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'volts', volts, 'capacity', capacity, 'cells', cells))
-    FROM batteries) AS batteries
+    FROM batteries) AS batteries,
+  (SELECT json_group_array(json_object('eventId', s.eventId, 'name', t.name))
+    FROM serviceTaskEvents s JOIN serviceTasks t ON t.id = s.taskId) AS serviceTasks
 FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
 }
@@ -171,6 +173,8 @@ export interface EventRows {
   pilots: JoinedItem[];
   models: JoinedItem[];
   batteries: JoinedItem[];
+  /** The tasks done by Service events: the event's id and the task's name. */
+  serviceTasks: JoinedItem[];
 }
 
 export function parseEventRows(rows: SqlRow[]): EventRows {
@@ -178,7 +182,13 @@ export function parseEventRows(rows: SqlRow[]): EventRows {
   const parse = <T>(value: SqlValue | undefined): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : []);
   const columns: Record<string, Cell[]> = {};
   for (const { name } of eventsTable.columns) columns[name] = parse<Cell>(row[name]);
-  return { columns, pilots: parse(row.pilots), models: parse(row.models), batteries: parse(row.batteries) };
+  return {
+    columns,
+    pilots: parse(row.pilots),
+    models: parse(row.models),
+    batteries: parse(row.batteries),
+    serviceTasks: parse(row.serviceTasks),
+  };
 }
 
 /** Items by their id. */
@@ -218,6 +228,13 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
   const pilots = byId(result.pilots);
   const models = byId(result.models);
   const batteries = byId(result.batteries);
+  // Few events did service tasks; their names are gathered per event once.
+  const taskNames = new Map<Cell, string[]>();
+  for (const done of result.serviceTasks) {
+    const names = taskNames.get(done.eventId) ?? [];
+    names.push(readText(done.name));
+    taskNames.set(done.eventId, names);
+  }
   const titles = new Map<string, string>();
   const events = new Array<Event>(ids.length);
   // Each declared column with the cells of its column, so that a record is filled without building
@@ -248,6 +265,7 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
     event.battery2Name = readText(battery2?.name);
     joinBattery(event, 'otherBattery', batteries.get(otherBatteryId[index]));
+    if (event.type === EventType.Service) event.serviceTaskNames = taskNames.get(event.id) ?? [];
     events[position] = event;
   }
   return events;

@@ -9,7 +9,7 @@ import { applyServiceFigures } from './service-task-queries';
 export class ModelsService extends InventoryService<Model> {
   /**
    * The clock gives the moment the service figures are evaluated at; the service tasks service
-   * announces every change of them, the passing of time included, as a change of `serviceTasks`.
+   * reads the list again when time alone moves them.
    */
   constructor(
     data: DataService,

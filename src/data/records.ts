@@ -166,6 +166,8 @@ export class Model extends NamedItem {
   serviceSoon: { name: string; limit: ServiceLimit; left: number } | null = null;
   /** The order of the "Service due" sort: due tasks first, then soon ones by predicted date, then the rest. */
   serviceOrder = 0;
+  /** How many service tasks the model has, counted or not. */
+  serviceTaskCount = 0;
 
   /** The batteries of the list, in its order, that fit this model for a usage (Flight or Receiver). */
   getMatchingBatteries<T extends Battery>(batteries: readonly T[], usage: BatteryUsage): T[] {
@@ -245,6 +247,8 @@ export class Event extends Item {
   batteryCapacity = 0;
   batteryCells = 0;
   battery2Name = '';
+  /** The names of the service tasks a Service event did, by task id. */
+  serviceTaskNames: string[] = [];
   otherBatteryName = '';
   otherBatteryVolts = 0;
   otherBatteryCapacity = 0;

@@ -74,7 +74,7 @@ tasks AS (
 done AS (
   SELECT t.id AS tid, (
     SELECT e.id FROM serviceTaskEvents s JOIN events e ON e.id = s.eventId
-    WHERE s.taskId = t.id ORDER BY e.date DESC, e.id DESC LIMIT 1
+    WHERE s.taskId = t.id AND e.type = 'Service' ORDER BY e.date DESC, e.id DESC LIMIT 1
   ) AS eid
   FROM tasks t
 ),
@@ -208,6 +208,7 @@ export function applyServiceFigures(models: readonly Model[], statuses: readonly
       .filter((status) => status.state === 'soon' && status.nearest)
       .sort((a, b) => orderOf(a) - orderOf(b))[0];
     model.serviceSoon = soon?.nearest ? { name: soon.task.name, limit: soon.nearest, left: soon.left } : null;
+    model.serviceTaskCount = own.length;
     model.serviceOrder = Math.min(orderRanks.inactive * rankSpan, ...own.map(orderOf));
   }
 }

@@ -15,11 +15,18 @@ export const serviceReevaluationMs = 3600 * 1000;
 /** The tables whose changes can move a task's figures; none stands for any table. */
 const movingTables: ReadonlySet<TableName | undefined> = new Set([undefined, 'events', 'models', 'serviceTasks', 'serviceTaskEvents']);
 
+/** What the cards show of the tasks, as one comparable text: each task's state and what is left. */
+function shownFigures(statuses: readonly ServiceTaskStatus[]): string {
+  return JSON.stringify(statuses.map((s) => [s.task.id, s.state, s.nearest, s.state === 'soon' ? s.left : null]));
+}
+
 export interface ServiceTasksContext {
   clock: Clock;
   app: Pick<AppShell, 'on'>;
   /** The general error handler, for the reloads that nobody waits for. */
   onError: (error: unknown) => void;
+  /** Other lists that show the tasks' figures, read again when time alone moves them. */
+  dependents?: readonly { reload(): Promise<void> }[];
 }
 
 export class ServiceTasksService {
@@ -36,9 +43,16 @@ export class ServiceTasksService {
       if (movingTables.has(table)) this.startReload();
     });
     data.whenInitialized(() => this.startReload());
-    // The passing of time moves the days-based states without any write. It is announced as a
-    // change of the tasks, so that every list that shows their figures reads them again.
-    const timePassed = () => data.updated('serviceTasks');
+    // The passing of time moves the days-based states without any write, so no change
+    // notification tells the other lists; they are read again here, but only when what the
+    // cards show has changed, so that an hour without news costs no list any work.
+    const timePassed = () => {
+      const before = shownFigures(this.statuses);
+      this.reload().then(() => {
+        if (shownFigures(this.statuses) === before) return;
+        for (const dependent of context.dependents ?? []) dependent.reload().catch(context.onError);
+      }, context.onError);
+    };
     context.app.on('resume', timePassed);
     context.clock.repeat(serviceReevaluationMs, timePassed);
   }
