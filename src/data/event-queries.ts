@@ -5,6 +5,7 @@
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType, type ModelType } from './enums';
 import { Event } from './records';
+import { siteIdSql } from './sites';
 import { eventsTable, readNumber, readText, type Cell, type EventColumnName } from './tables';
 import { dateValue } from './values';
 
@@ -32,6 +33,8 @@ const joinedFilterColumns = {
   otherBatteryVolts: 'ob.volts',
   otherBatteryCapacity: 'ob.capacity',
   otherBatteryCells: 'ob.cells',
+  // The named site the event's position lies in, worked out from the positions (see sites.ts).
+  siteId: siteIdSql('e'),
 } as const;
 
 export type EventFilterField = EventColumnName | keyof typeof joinedFilterColumns;
@@ -152,6 +155,9 @@ export function buildEventsQuery(
   // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.
   const selection = `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limited ? ' LIMIT ?' : ''}`;
   const columns = eventsTable.columns.map(({ name }) => `json_group_array(e.${name}) AS ${name}`);
+  // The site is looked up for the selected events only, after the limit, so a page of the log costs
+  // twenty look-ups however long the log is.
+  columns.push(`json_group_array(${siteIdSql('e')}) AS siteId`);
   const sql = `SELECT
   ${columns.join(',\n  ')},
   (SELECT json_group_array(json_object('id', id, 'name', name)) FROM pilots) AS pilots,
@@ -159,7 +165,8 @@ export function buildEventsQuery(
   (SELECT json_group_array(json_object('id', id, 'name', name, 'volts', volts, 'capacity', capacity, 'cells', cells))
     FROM batteries) AS batteries,
   (SELECT json_group_array(json_object('eventId', s.eventId, 'name', t.name))
-    FROM serviceTaskEvents s JOIN serviceTasks t ON t.id = s.taskId) AS serviceTasks
+    FROM serviceTaskEvents s JOIN serviceTasks t ON t.id = s.taskId) AS serviceTasks,
+  (SELECT json_group_array(json_object('id', id, 'name', name)) FROM sites) AS sites
 FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
 }
@@ -175,6 +182,9 @@ export interface EventRows {
   batteries: JoinedItem[];
   /** The tasks done by Service events: the event's id and the task's name. */
   serviceTasks: JoinedItem[];
+  /** The site of each event, in the order of the columns; null for none. */
+  siteIds: Cell[];
+  sites: JoinedItem[];
 }
 
 export function parseEventRows(rows: SqlRow[]): EventRows {
@@ -188,6 +198,8 @@ export function parseEventRows(rows: SqlRow[]): EventRows {
     models: parse(row.models),
     batteries: parse(row.batteries),
     serviceTasks: parse(row.serviceTasks),
+    siteIds: parse<Cell>(row.siteId),
+    sites: parse(row.sites),
   };
 }
 
@@ -235,6 +247,7 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     names.push(readText(done.name));
     taskNames.set(done.eventId, names);
   }
+  const sites = byId(result.sites);
   const titles = new Map<string, string>();
   const events = new Array<Event>(ids.length);
   // Each declared column with the cells of its column, so that a record is filled without building
@@ -266,6 +279,9 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     event.battery2Name = readText(battery2?.name);
     joinBattery(event, 'otherBattery', batteries.get(otherBatteryId[index]));
     if (event.type === EventType.Service) event.serviceTaskNames = taskNames.get(event.id) ?? [];
+    const site = sites.get(result.siteIds[index]);
+    event.siteId = site ? readNumber(site.id) : 0;
+    event.siteName = readText(site?.name);
     events[position] = event;
   }
   return events;
