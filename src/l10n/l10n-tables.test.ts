@@ -67,6 +67,10 @@ const expectedKeys: Record<string, string> = {
     'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
     'ExportSeconds ExportLatitude ExportLongitude Empty ClockNotSet MoveTo ChooseDay Mismatched ImplausibleCapacity ' +
     'JoinPrevious CreateModel SummaryMin SummaryMax SummaryHeight SummaryDistance',
+  BatteryCare:
+    'Title Enabled FullDaysWarn FullDaysAlarm LifeFullDaysWarn EmptyDaysWarn ResistanceRiseWarn ResistanceRiseAlarm ' +
+    'CapacityWarn NeedsAttention Health Baseline Current Rise MeasuredCapacity DaysFull Cycles FullFor EmptyChargeNow ' +
+    'EmptyStorageCharge ResistanceRise ResistanceRetire Capacity',
 };
 
 const fullKeys = (table: Table) =>
