@@ -98,7 +98,7 @@ describe('backup and restore', () => {
     let settings = new SettingsPage(app.page);
     await settings.openFromMenu();
     const download = await new BackupSection(app.page).create();
-    expect(download.suggestedFilename()).toBe('aviscribe.qkz');
+    expect(download.suggestedFilename()).toMatch(/^aviscribe-\d{4}-\d{2}-\d{2}\.qkz$/);
     const archive = join(downloads, 'aviscribe.qkz');
     await download.saveAs(archive);
     expect(execFileSync('unzip', ['-Z1', archive], { encoding: 'utf8' }).split('\n').filter(Boolean)).toEqual([
@@ -118,13 +118,13 @@ describe('backup and restore', () => {
     await settings.openFromMenu();
     await new BackupSection(app.page).restore(archive);
     await app.page.waitForURL(/\/tabs\/pilots$/);
-    expect(await logbook(app.page)).toEqual(created);
+    await expect.poll(() => logbook(app.page)).toEqual(created);
     await expect.poll(() => app.page.getByText('Ana Backup').first().isVisible()).toBe(true);
 
     // Restored data are stored data: they survive a reload.
     await app.page.reload();
     await app.waitUntilStarted();
-    expect(await logbook(app.page)).toEqual(created);
+    await expect.poll(() => logbook(app.page)).toEqual(created);
   });
 
   describe('a reload in the middle of a restore', () => {
@@ -271,7 +271,7 @@ describe('backup and restore', () => {
     await addPilot(app.page, 'First Pilot');
     await hideAndShow(app.page);
     await expect.poll(() => dumpHolds('First Pilot')).toBe(true);
-    expect(await app.page.evaluate(() => (window as unknown as Window).aviscribe.dataService.isModified())).toBe(false);
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as Window).aviscribe.dataService.isModified())).toBe(false);
 
     await hideAndShow(app.page);
     await addPilot(app.page, 'Second Pilot');

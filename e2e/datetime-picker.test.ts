@@ -34,7 +34,7 @@ describe('the date picker', () => {
     const calendar = await editor.openDatePicker('Start Date');
     await editor.chooseDay(calendar, shown.month, 15);
     const text = `${shown.month} 15, ${shown.year}`;
-    expect(await editor.field('Start Date').inputValue()).toBe(text);
+    await expect.poll(() => editor.field('Start Date').inputValue()).toBe(text);
     await editor.saveAndClose();
 
     const stored = await app.page.evaluate(() => {
@@ -55,7 +55,7 @@ describe('the date picker', () => {
     const { pilots, editor } = await openApp({ locale }, title);
     await pilots.addButton.click();
     const calendar = await editor.openDatePicker(label);
-    expect(await editor.weekdayColumns(calendar)).toBe(columns);
+    await expect.poll(() => editor.weekdayColumns(calendar)).toBe(columns);
   });
 
   // "septiembre de 2026" is the longest month header of the six languages.
@@ -64,6 +64,6 @@ describe('the date picker', () => {
     await pilots.addButton.click();
     const calendar = await editor.openDatePicker('Fecha de inicio');
     await editor.showMonth(calendar, 'septiembre');
-    expect(await editor.monthHeader(calendar)).toEqual({ text: expect.stringMatching(/^septiembre de \d{4}$/), lines: 1 });
+    await expect.poll(() => editor.monthHeader(calendar)).toEqual({ text: expect.stringMatching(/^septiembre de \d{4}$/), lines: 1 });
   });
 });

@@ -94,8 +94,9 @@ describe('the event editor', () => {
 
     await chooseEntry(page, { battery: '#1 Pack' }, 'Charge');
     await expect.poll(() => editor.title.innerText()).toBe('New Event');
-    expect(await editor.shownValue('Type')).toBe('Charge');
-    expect(await editor.shownValue('Battery')).toBe('#1 Pack');
+    // The title shows at once; the fields follow once the editor has read its event.
+    await expect.poll(() => editor.shownValue('Type')).toBe('Charge');
+    await expect.poll(() => editor.shownValue('Battery')).toBe('#1 Pack');
     // A battery never charged has no rates yet: the rate is typed.
     await editor.fill('(Dis)Charge Rate (C)', '2');
     await editor.fill('Capacity (mAh)', '1800');
@@ -117,7 +118,7 @@ describe('the event editor', () => {
     await chooseEntry(page, { model: '#1 Cub' }, 'Flight');
     await expect.poll(() => editor.title.innerText()).toBe('New Event');
     // The only pilot, the model and the one battery that fits it by cells come preselected.
-    expect([await editor.shownValue('Pilot'), await editor.shownValue('Model'), await editor.shownValue('Flight Battery')]).toEqual([
+    await expect.poll(async () => [await editor.shownValue('Pilot'), await editor.shownValue('Model'), await editor.shownValue('Flight Battery')]).toEqual([
       '#1 Ann', '#1 Cub', '#1 Pack',
     ]);
     expect(await editor.field('Fuel (ml)').count()).toBe(0);
@@ -138,7 +139,7 @@ describe('the event editor', () => {
     await app.waitUntilStarted();
     await chooseEntry(page, { event: 0 }, 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#2 Flight');
-    expect(await editor.field('Duration (mm:ss)').inputValue()).toBe('00:01:30');
+    await expect.poll(() => editor.field('Duration (mm:ss)').inputValue()).toBe('00:01:30');
     await editor.fill('Duration (mm:ss)', '2:00');
     await editor.saveAndClose();
     await expect.poll(async () => (await figures(page)).model).toEqual({ flights: 1, flightsDuration: 120 });
@@ -173,7 +174,8 @@ describe('the event editor', () => {
     await chooseEntry(page, { battery: '#1 Pack' }, 'Store');
     await editor.choose('Type', 'Charge');
     await expect.poll(() => editor.shownValue('Battery')).toBe('#1 Pack');
-    expect(await editor.shownValue('(Dis)Charge Rate (C)')).toBe('1.5 C');
+    // The rates come with the prefill that the change of type starts.
+    await expect.poll(() => editor.shownValue('(Dis)Charge Rate (C)')).toBe('1.5 C');
     expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['1.5 C', 'Add new rate']);
     await editor.choose('(Dis)Charge Rate (C)', 'Add new rate');
     await expect.poll(() => editor.field('(Dis)Charge Rate (C)').inputValue()).toBe('');
@@ -185,8 +187,9 @@ describe('the event editor', () => {
       page.evaluate(async () => (await (window as unknown as Window).aviscribe.eventsService.getBatteryRates({ batteryId: 1, type: 'Charge' })).sort());
     await expect.poll(rates).toEqual([0.5, 1.5]);
     await chooseEntry(page, { event: 0 }, 'Edit');
-    expect(await editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
-    expect(await editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
+    await expect.poll(() => editor.comment.inputValue()).toBe('<img src=x onerror="document.title=1">');
+    // A logged event's rates load while the editor opens.
+    await expect.poll(() => editor.choices('(Dis)Charge Rate (C)')).toEqual(['0.5 C', '1.5 C', 'Add new rate']);
     expect(await page.title()).not.toBe('1');
   });
 
@@ -239,10 +242,10 @@ describe('the event editor', () => {
     });
     await chooseEntry(app.page, { model: '#2 Heli' }, 'Flight');
     await editor.choose('Flight Battery', '#1 Pack');
-    expect(await editor.choices('Flight Battery 2')).toEqual(['#2 Spare']);
+    await expect.poll(() => editor.choices('Flight Battery 2')).toEqual(['#2 Spare']);
     await editor.choose('Flight Battery 2', '#2 Spare');
     // Taking the second pack for the first leaves the second to be chosen again.
     await editor.choose('Flight Battery', '#2 Spare');
-    expect([await editor.shownValue('Flight Battery 2'), await editor.choices('Flight Battery 2')]).toEqual(['', ['#1 Pack']]);
+    await expect.poll(async () => [await editor.shownValue('Flight Battery 2'), await editor.choices('Flight Battery 2')]).toEqual(['', ['#1 Pack']]);
   });
 });

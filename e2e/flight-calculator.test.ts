@@ -49,10 +49,11 @@ describe('the flight calculator', () => {
     await showModelSheet(app.page, 'Trex 700');
     const calculator = new FlightCalculatorPage(app.page);
     await calculator.openFromSheet();
-    expect(await calculator.chosen('Flight Battery')).toBe('#1 Stick 3S');
-    expect(await calculator.chosen('Flight Battery 2')).toBe('#2 Twin "A"');
-    expect(await calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
-    expect([await calculator.takeOffWeight(), await calculator.escPower(), await calculator.speed()]).toEqual([3260, 80, 13193]);
+    // The calculator shows its choices once it has read the model and the batteries.
+    await expect.poll(() => calculator.chosen('Flight Battery')).toBe('#1 Stick 3S');
+    await expect.poll(() => calculator.chosen('Flight Battery 2')).toBe('#2 Twin "A"');
+    await expect.poll(() => calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
+    await expect.poll(async () => [await calculator.takeOffWeight(), await calculator.escPower(), await calculator.speed()]).toEqual([3260, 80, 13193]);
     expect(await calculator.headingText('Take-off Weight')).toBe('Take-off Weight: 3,260 g');
 
     // The power leads at first: a heavier second pack changes the weight, not the figures.
@@ -88,10 +89,10 @@ describe('the flight calculator', () => {
     await showModelSheet(app.page, name);
     const calculator = new FlightCalculatorPage(app.page);
     await calculator.openFromSheet();
+    await expect.poll(() => calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
     expect(await calculator.modelTitleLayout()).toEqual({ belowTitle: true, whole: true });
     expect(await calculator.chosen('Flight Battery')).toBe('No Battery');
     expect(await calculator.chosen('Flight Battery 2')).toBe('No Battery');
-    expect(await calculator.chosen('Receiver Battery')).toBe('#3 Empfänger 4×');
     expect(await calculator.speed()).toBe(0);
     expect(await calculator.slider('Speed').getAttribute('aria-disabled')).toBe('true');
   });

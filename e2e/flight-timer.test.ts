@@ -72,7 +72,7 @@ describe('the flight timer', () => {
     expect(await models.sheetEntries(sheet)).toContain('Stop Flight Timer');
     await models.choose(sheet, 'Stop Flight Timer');
     await expect.poll(() => editor.title.innerText()).toBe('New Event');
-    expect([await editor.shownValue('Pilot'), await editor.shownValue('Model')]).toEqual(['#1 Ann', '#1 Cub']);
+    await expect.poll(async () => [await editor.shownValue('Pilot'), await editor.shownValue('Model')]).toEqual(['#1 Ann', '#1 Cub']);
     const duration = secondsOf(await editor.field('Duration (mm:ss)').inputValue());
     expect(duration).toBeGreaterThanOrEqual(2);
     expect(await timer.offer.count()).toBe(0);
@@ -113,7 +113,7 @@ describe('the flight timer', () => {
     const alertField = modelEditor.field('Timer alert at (mm:ss)');
 
     await models.choose(await models.openActions('#1 Cub'), 'Edit');
-    expect([await alertField.inputValue(), await alertField.getAttribute('placeholder')]).toEqual(['', 'Off']);
+    await expect.poll(async () => [await alertField.inputValue(), await alertField.getAttribute('placeholder')]).toEqual(['', 'Off']);
     await alertField.fill('5:00');
     await modelEditor.saveAndClose();
 

@@ -49,7 +49,8 @@ describe('the batteries and models tabs', () => {
 
     await batteries.addButton.click();
     await expect.poll(() => editor.title.innerText()).toBe('New Battery');
-    expect(await editor.field('ID').inputValue()).toBe('1');
+    // The title shows at once; the new battery's id follows from the service.
+    await expect.poll(() => editor.field('ID').inputValue()).toBe('1');
     await editor.fill('Name', 'Race <b>4S</b>');
     await editor.choose('Usage', 'Flight Battery');
     await editor.choose('Type', 'LiPo');
@@ -97,9 +98,9 @@ describe('the batteries and models tabs', () => {
     await expect.poll(() => editor.title.innerText()).toBe('New Model');
     await editor.fill('Name', 'Trex');
     await editor.choose('Type', 'Helicopter');
-    expect(await editor.field('Pinion').count()).toBe(1);
+    await expect.poll(() => editor.field('Pinion').count()).toBe(1);
     await editor.choose('Engine', 'Electric');
-    expect(await editor.field('Motor KV').count()).toBe(1);
+    await expect.poll(() => editor.field('Motor KV').count()).toBe(1);
     await editor.choose('Count', 'Two Batteries');
     await editor.choose('Type', 'LiPo', 1);
     await editor.fill('Cells', '12');
@@ -122,7 +123,7 @@ describe('the batteries and models tabs', () => {
     await models.choose(await models.openActions('#1 Trex'), 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#1 Trex');
     expect(await editor.field('Main Gear').inputValue()).toBe('112.5');
-    expect(await editor.select('Connector', 1).evaluate((select) => (select as unknown as { value: string }).value)).toBe('JR');
+    await expect.poll(() => editor.select('Connector', 1).evaluate((select) => (select as unknown as { value: string }).value)).toBe('JR');
     await editor.activeSwitch.click();
     await expect.poll(() => editor.deleteButton.count()).toBe(1);
     await editor.saveAndClose();

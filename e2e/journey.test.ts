@@ -81,8 +81,8 @@ describe('a first day with the logbook', () => {
     await expect.poll(() => sheets.count()).toBe(1);
     await batteries.choose(sheets, 'Charge');
     await expect.poll(() => eventEditor.title.innerText()).toBe('New Event');
-    expect(await sheets.count()).toBe(0);
-    expect([await eventEditor.shownValue('Type'), await eventEditor.shownValue('Battery')]).toEqual(['Charge', '#1 Pack']);
+    await expect.poll(() => sheets.count()).toBe(0);
+    await expect.poll(async () => [await eventEditor.shownValue('Type'), await eventEditor.shownValue('Battery')]).toEqual(['Charge', '#1 Pack']);
     await eventEditor.fill('(Dis)Charge Rate (C)', '1.5');
     await eventEditor.fill('Capacity (mAh)', '1800');
     await eventEditor.saveAndClose();
@@ -97,7 +97,7 @@ describe('a first day with the logbook', () => {
     await app.tabButton('models').click();
     await models.choose(await models.openActions('#1 Cub'), 'Flight');
     await expect.poll(() => eventEditor.title.innerText()).toBe('New Event');
-    expect([await eventEditor.shownValue('Pilot'), await eventEditor.shownValue('Flight Battery')]).toEqual(['#1 Ann', '#1 Pack']);
+    await expect.poll(async () => [await eventEditor.shownValue('Pilot'), await eventEditor.shownValue('Flight Battery')]).toEqual(['#1 Ann', '#1 Pack']);
     await eventEditor.fill('Duration (mm:ss)', '5:30');
     await eventEditor.fill('Capacity (mAh)', '1100');
     await eventEditor.saveAndClose();
@@ -126,7 +126,7 @@ describe('a first day with the logbook', () => {
 
     await log.chooseAction(0, 'Edit');
     await expect.poll(() => eventEditor.title.innerText()).toBe('#2 Flight');
-    expect(await eventEditor.field('Duration (mm:ss)').inputValue()).toBe('00:05:30');
+    await expect.poll(() => eventEditor.field('Duration (mm:ss)').inputValue()).toBe('00:05:30');
     await eventEditor.fill('Duration (mm:ss)', '7:00');
     await eventEditor.saveAndClose();
     await expect.poll(async () => (await log.firstLines())[0]).toMatch(/Flight 00:07:00$/);

@@ -241,7 +241,7 @@ describe('the log tab', () => {
     ]);
   });
 
-  it("opens an event's location, which names the position when the map cannot load, or says there is none", async () => {
+  it("opens an event's location, which names the position when the map cannot load, and offers none without a position", async () => {
     const { app, log } = await restoredLog();
     await expect.poll(() => log.cards.count()).toBe(20);
     const location = new EventLocationPage(app.page);
@@ -255,10 +255,8 @@ describe('the log tab', () => {
     await location.close();
     await app.page.waitForURL(/\/tabs\/events$/);
 
-    await log.chooseAction(2, 'Location');
-    await app.page.waitForURL(/\/eventLocation\?eventId=43$/);
-    await expect.poll(() => location.notice()).toBe('This event was logged without a position.');
-    expect(await location.marker.count()).toBe(0);
+    // An event without a position offers no location: its page would only say there is none.
+    expect(await log.actionEntries(2)).toEqual(['Edit', 'Delete', 'Cancel']);
   });
 
   it('holds a bounded number of cards however far the list is scrolled, down to the oldest day and back', async () => {

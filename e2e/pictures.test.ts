@@ -130,7 +130,11 @@ class PictureScreens {
     await session.detach();
   }
 
+  /** The address the editor showed before the last crop was accepted. */
+  private shownBeforeCrop = '';
+
   async accept(): Promise<void> {
+    this.shownBeforeCrop = (await this.editor.picture.getAttribute('src')) ?? '';
     await this.crop.getByRole('button', { name: 'OK' }).click();
     await this.crop.waitFor({ state: 'detached' });
   }
@@ -143,9 +147,11 @@ class PictureScreens {
   /** The editor's preview as decoded pixels, read from the address it shows. */
   async preview(): Promise<{ width: number; height: number; at(x: number, y: number): Rgb }> {
     // The editor shows the cropped picture once the crop screen has handed it over, a moment after
-    // that screen has gone.
-    await expect.poll(async () => (await this.editor.picture.getAttribute('src')) ?? '').toContain('pictureEdit-');
-    const src = (await this.editor.picture.getAttribute('src')) ?? '';
+    // that screen has gone; until then it may still show the picture of an earlier crop.
+    const shown = async () => (await this.editor.picture.getAttribute('src')) ?? '';
+    const isNew = (src: string) => src.includes('pictureEdit-') && src !== this.shownBeforeCrop;
+    await expect.poll(async () => isNew(await shown())).toBe(true);
+    const src = await shown();
     const bytes = await this.page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src);
     const picture = jpeg.decode(new Uint8Array(bytes), { useTArray: true, formatAsRGBA: true });
     return {
@@ -261,7 +267,7 @@ describe('the picture popover and the crop screen', () => {
     await expect.poll(() => screens.editor.title.innerText()).toBe('New Pilot');
     await screens.openCrop(picture);
     await screens.accept();
-    expect(await screens.croppedFiles()).toHaveLength(1);
+    await expect.poll(() => screens.croppedFiles()).toHaveLength(1);
     await screens.editor.modal.locator('ion-header').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => screens.croppedFiles()).toEqual([]);
   });
@@ -272,7 +278,7 @@ describe('the picture popover and the crop screen', () => {
     const [r, g, b] = await screens.canvasPixel(128, 128);
     expect(near([r, g, b], red)).toBe(true);
     await screens.accept();
-    expect(await screens.croppedFiles()).toHaveLength(1);
+    await expect.poll(() => screens.croppedFiles()).toHaveLength(1);
   });
 
   it('gives the picture area and the form one background in the dark theme', async () => {

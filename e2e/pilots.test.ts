@@ -46,7 +46,7 @@ describe('the pilots tab', () => {
 
     await pilots.addButton.click();
     await expect.poll(() => editor.title.innerText()).toBe('New Pilot');
-    expect(await editor.field('ID').inputValue()).toBe('1');
+    await expect.poll(() => editor.field('ID').inputValue()).toBe('1');
     await editor.fill('Name', '  Ann  ');
     await editor.fill('Initial Flights', '3');
     await editor.fill('Initial Duration', '1:05');

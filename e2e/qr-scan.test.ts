@@ -111,7 +111,7 @@ describe('the QR-code jump through the camera', () => {
     const notFound = alert(app.page, 'Pilot #1 not found.');
     await expect.poll(() => notFound.locator('.alert-title').innerText()).toBe('Error');
     expect(await scannerView(app.page).count()).toBe(0);
-    expect(await cameraState(app.page)).toEqual({ opened: 1, live: 0 });
+    await expect.poll(() => cameraState(app.page)).toEqual({ opened: 1, live: 0 });
     await notFound.getByRole('button', { name: 'OK' }).click();
     await notFound.waitFor({ state: 'detached' });
 
@@ -137,7 +137,7 @@ describe('the QR-code jump through the camera', () => {
     await unexpected.getByRole('button', { name: 'OK' }).click();
     await unexpected.waitFor({ state: 'detached' });
     expect(await scannerView(app.page).count()).toBe(0);
-    expect(await cameraState(app.page)).toEqual({ opened: 1, live: 0 });
+    await expect.poll(() => cameraState(app.page)).toEqual({ opened: 1, live: 0 });
   });
 
   it('closes the camera view without a word when the user cancels', async () => {
@@ -147,6 +147,17 @@ describe('the QR-code jump through the camera', () => {
     await scannerView(app.page).getByRole('button', { name: 'Cancel' }).click();
     await scannerView(app.page).waitFor({ state: 'detached' });
     expect(await app.page.locator('ion-alert').count()).toBe(0);
-    expect(await cameraState(app.page)).toEqual({ opened: 1, live: 0 });
+    await expect.poll(() => cameraState(app.page)).toEqual({ opened: 1, live: 0 });
+  });
+
+  it('says "No camera found." on a device without a camera, with no hint before', async () => {
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    await startScan(app.page);
+    const notice = alert(app.page, 'No camera found.');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await alert(app.page, 'Scan QR codes with the format').count()).toBe(0);
   });
 });

@@ -56,10 +56,10 @@ describe('importing radio logs', () => {
     await importer.openFromMenu();
     await importer.pick([newer, older]);
     await expect.poll(() => importer.flights('twin otter-2024-06-02.csv').count()).toBe(2);
-    expect(await importer.flights('Twin Otter-2024-06-01-101500.csv').count()).toBe(1);
-    expect(await importer.chosen('twin otter-2024-06-02.csv', 'Model')).toBe('#1 Twin Otter');
+    await expect.poll(() => importer.flights('Twin Otter-2024-06-01-101500.csv').count()).toBe(1);
+    await expect.poll(() => importer.chosen('twin otter-2024-06-02.csv', 'Model')).toBe('#1 Twin Otter');
     // Ana is the only active pilot.
-    expect(await importer.chosen('twin otter-2024-06-02.csv', 'Pilot')).toBe('#1 Ana');
+    await expect.poll(() => importer.chosen('twin otter-2024-06-02.csv', 'Pilot')).toBe('#1 Ana');
     await expect.poll(() => importer.newFlights.innerText()).toBe('New flights: 3');
 
     expect(await importer.import()).toBe('Flights imported: 3');
@@ -73,13 +73,13 @@ describe('importing radio logs', () => {
 
     await app.page.reload();
     await app.waitUntilStarted();
-    expect((await modelFlights(app.page, 1)).slice(before.length)).toEqual(stored);
+    await expect.poll(async () => (await modelFlights(app.page, 1)).slice(before.length)).toEqual(stored);
 
     // The same files again: every flight is already in the log, nothing can be imported.
     await importer.openFromMenu();
     await importer.pick([newer, older]);
     await expect.poll(() => importer.newFlights.innerText()).toBe('New flights: 0');
-    expect(await importer.file('twin otter-2024-06-02.csv').getByText('already in the log').count()).toBe(2);
+    await expect.poll(() => importer.file('twin otter-2024-06-02.csv').getByText('already in the log').count()).toBe(2);
     expect(await app.page.locator('ion-footer').getByRole('button', { name: 'Import', exact: true }).isDisabled()).toBe(true);
   });
 

@@ -37,8 +37,8 @@ describe('the settings screen', () => {
 
   it('offers the six languages under their own names, French before Spanish, and starts with the one in use', async () => {
     const { app, settings } = await openSettings();
-    expect(await settings.shownValue('Language')).toBe('English');
-    expect(await settings.shownValue('Theme')).toBe('System Default');
+    await expect.poll(() => settings.shownValue('Language')).toBe('English');
+    await expect.poll(() => settings.shownValue('Theme')).toBe('System Default');
     await settings.select('Language').click();
     const options = app.page.locator('ion-alert.select-alert').getByRole('radio');
     await expect.poll(() => options.allInnerTexts()).toEqual(['English', 'Deutsch', 'Français', 'Español', 'Italiano', 'Nederlands']);
@@ -58,7 +58,7 @@ describe('the settings screen', () => {
     await app.waitUntilStarted();
     await expect.poll(() => app.tabButton('events').innerText()).toBe('Logboek');
     await settings.openFromMenu('Instellingen');
-    expect(await settings.shownValue('Taal')).toBe('Nederlands');
+    await expect.poll(() => settings.shownValue('Taal')).toBe('Nederlands');
   });
 
   it('shows the dark palette at once on choosing "Dark", and keeps it after a reload', async () => {
@@ -72,7 +72,7 @@ describe('the settings screen', () => {
     await app.waitUntilStarted();
     await expect.poll(() => palette(app.page)).toEqual(dark);
     await settings.openFromMenu();
-    expect(await settings.shownValue('Theme')).toBe('Dark');
+    await expect.poll(() => settings.shownValue('Theme')).toBe('Dark');
   });
 
   it('follows the device appearance live with "System Default"', async () => {

@@ -53,16 +53,16 @@ describe('the statistics tab', () => {
     expect(await statistics.background()).toEqual([255, 255, 255, 255]);
 
     await statistics.openSelection();
-    expect(await statistics.shown('Statistic')).toBe('Flights per Week by Pilot');
+    await expect.poll(() => statistics.shown('Statistic')).toBe('Flights per Week by Pilot');
     await statistics.chooseStatistic('⌀ Watts per Flight by Model');
-    expect(await statistics.shown('Statistic')).toBe('⌀ Watts per Flight by Model');
-    expect(await statistics.filterOptions()).toEqual([
+    await expect.poll(() => statistics.shown('Statistic')).toBe('⌀ Watts per Flight by Model');
+    await expect.poll(() => statistics.filterOptions()).toEqual([
       // Active items first, then the retired model 2.
       'Pilot #1 Pilot 1', 'Pilot #2 Pilot 2', 'Pilot #3 <b>Bold</b>', 'Model #1 Model 1', 'Model #3 Model 3', 'Model #2 Model 2',
       'Battery #1 Battery 1', 'Battery #2 Battery 2', 'Battery #3 Battery 3',
     ]);
     await statistics.toggleFilters(['Pilot #2 Pilot 2', 'Model #3 Model 3']);
-    expect(await statistics.shown('Filter')).toBe(
+    await expect.poll(() => statistics.shown('Filter')).toBe(
       'Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2, Battery #1 Battery 1, Battery #2 Battery 2, Battery #3 Battery 3',
     );
     await statistics.closeSelection();
@@ -81,8 +81,8 @@ describe('the statistics tab', () => {
     await app.waitUntilStarted();
     await app.page.waitForURL(/\/tabs\/statistics$/);
     await statistics.openSelection();
-    expect(await statistics.shown('Statistic')).toBe('Capacity % per Cycle by Battery');
-    expect(await statistics.shown('Filter')).toBe('Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2');
+    await expect.poll(() => statistics.shown('Statistic')).toBe('Capacity % per Cycle by Battery');
+    await expect.poll(() => statistics.shown('Filter')).toBe('Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2');
   });
 
   it('shows the read-out under a touch, keeps touches outside the plot, and saves the chart as a PNG', async () => {

@@ -157,6 +157,17 @@ export class EventsPage {
     await this.popover.waitFor({ state: 'detached' });
   }
 
+  /** Taps the card, reads the entries of its action sheet and closes it with "Cancel". */
+  async actionEntries(index: number): Promise<string[]> {
+    await this.cards.nth(index).click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+    const entries = (await sheet.getByRole('button').allInnerTexts()).map((text) => text.trim()).filter((text) => text !== '');
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    return entries;
+  }
+
   /** Taps the card and chooses an entry of its action sheet. */
   async chooseAction(index: number, entry: string): Promise<void> {
     await this.cards.nth(index).click();

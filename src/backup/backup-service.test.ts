@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/node-pla
 import type { AppServices } from '../app-services';
 import { Pilot } from '../data/records';
 import { createBackupArchive, extractBackupArchive, type ArchiveFile } from './backup-archive';
-import { BackupService } from './backup-service';
+import { BackupService, backupFileName } from './backup-service';
 import { dumpId } from './data-dump';
 import { storeFixedLogbook, tableContents } from './fixtures/fixed-logbook';
 import { openTestApp } from '../test-support/test-app';
@@ -65,7 +65,9 @@ describe('the backup service', () => {
       await storeLogbookWithPictures();
       await services.backupService.backup();
 
-      expect(platform.outbox.shared).toEqual([{ path: '/cache/aviscribe.qkz', name: 'aviscribe.qkz' }]);
+      // The file in the cache keeps its name; it is offered under a dated one.
+      expect(platform.outbox.shared).toEqual([{ path: '/cache/aviscribe.qkz', name: backupFileName(new Date()) }]);
+      expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('aviscribe-2026-01-05.qkz');
       const entries = extractBackupArchive(shared[0]);
       expect(entries.map((e) => e.name)).toEqual(['aviscribe.json', 'battery01.jpg', 'model01.jpg']);
       expect(new TextDecoder().decode(entries[0].bytes)).toBe(expectedDump.replace('0.0.0-test', platform.app.version));

@@ -38,6 +38,16 @@ export const baseFileName = 'aviscribe';
 /** The name of the archive while it lies in the cache directory to be shared. */
 export const archiveName = `${baseFileName}.qkz`;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The name the archive is shared or downloaded under: dated by the local day, so that the
+ * backups of several days stand side by side in a downloads folder ("aviscribe-2026-12-25.qkz").
+ */
+export function backupFileName(now: Date): string {
+  return `${baseFileName}-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.qkz`;
+}
+
 /** The platform parts the backup service works with. */
 export interface BackupPlatform {
   files: Files;
@@ -227,7 +237,7 @@ export class BackupService {
       });
       archiveWritten = true;
       try {
-        await share.shareFile({ path: cachePath, name: archiveName, mimeType: 'application/zip' });
+        await share.shareFile({ path: cachePath, name: backupFileName(new Date()), mimeType: 'application/zip' });
       } catch (error) {
         // Whether the user shared the archive, cancelled or the sheet failed makes no difference.
         this.platform.log.error('Sharing the backup failed:', error);

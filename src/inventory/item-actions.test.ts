@@ -60,7 +60,8 @@ describe('the entries of the other sheets', () => {
     ['a retired model', Object.assign(new Model(1), { batteries: 1, isActive: false }), ['Log', 'Edit', 'Delete', 'Cancel']],
     ['an active pilot', new Pilot(1), ['Flight', 'Crash', 'Log', 'Edit', 'Cancel']],
     ['a retired pilot', Object.assign(new Pilot(1), { isActive: false }), ['Log', 'Edit', 'Delete', 'Cancel']],
-    ['an event', new Event(1), ['Location', 'Edit', 'Delete', 'Cancel']],
+    ['an event with a position', Object.assign(new Event(1), { gpsLat: 48.1, gpsLong: 11.6 }), ['Location', 'Edit', 'Delete', 'Cancel']],
+    ['an event without a position', new Event(1), ['Edit', 'Delete', 'Cancel']],
   ])('%s', (_, item, entries) => {
     expect(itemActions(item)).toEqual(entries);
   });
@@ -186,7 +187,7 @@ describe('action sheets on a real logbook', () => {
       'model-modal 6|event-modal {"eventId":-1,"type":"Service","modelId":6}|flight-calculator 6',
     ],
     ['a pilot', new Pilot(7), ['Edit', 'Flight'], 'pilot-modal 7|event-modal {"eventId":-1,"type":"Flight","pilotId":7}'],
-    ['an event', new Event(8), ['Edit', 'Location'], 'event-modal {"eventId":8}|event-location 8'],
+    ['an event', Object.assign(new Event(8), { gpsLat: 48.1, gpsLong: 11.6 }), ['Edit', 'Location'], 'event-modal {"eventId":8}|event-location 8'],
   ])('hands the id of %s to each screen its sheet opens', async (_, item, entries, screens) => {
     const shown: string[] = [];
     const everyScreen = new ItemActions({

@@ -104,7 +104,7 @@ export function itemActions(item: AnyItem): ItemAction[] {
     case 'Pilot':
       return pilotActions(item);
     case 'Event':
-      return eventActions();
+      return eventActions(item);
   }
 }
 

@@ -43,7 +43,7 @@ const expectedKeys: Record<string, string> = {
     'Use BuyDate Cost InitialFlights InitialFlightsDuration InitialCrashes Active RetireDate',
   Menu: 'Settings About',
   Message:
-    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved ImageDownloaded BarcodeUnexpected ItemNotFound StorageFull',
+    'Error Confirmation Information NoName NoType NoBattery NoUsage DuplicateId InvalidId ImageSaved ImageDownloaded BarcodeUnexpected NoCamera ItemNotFound StorageFull',
   Modal: 'CropPicture SelectPicture',
   Models: 'Plane Heli Multicopter Car Boat Other WhatAction DeleteConfirm DeleteModel NoModels',
   Pilot:

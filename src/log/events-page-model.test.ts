@@ -95,6 +95,7 @@ const headings = (page: EventsPageModel) =>
   page.pages.flatMap((shown) => shown.groups.filter((group) => !group.continued).map((group) => group.date.toDateString()));
 
 describe('the log in pages of twenty, grouped by local day', () => {
+  // 45 events stored one by one and three pages read: more than a moment on a busy machine.
   it('shows 45 events in pages of 20, 40 and 45, a day going on across the page boundaries', async () => {
     // Nine events a day, newest first: page boundaries fall in the middle of a day.
     for (let id = 1; id <= 45; id++) await fixture.flight({ id, date: new Date(2024, 4, 1 + Math.floor((id - 1) / 9), 8, id) });
@@ -110,7 +111,7 @@ describe('the log in pages of twenty, grouped by local day', () => {
     expect(dayCounts(page)).toEqual([9, 9, 9, 9, 9]);
     expect(headings(page)).toEqual([5, 4, 3, 2, 1].map((day) => new Date(2024, 4, day).toDateString()));
     expect(page.pages[1].groups[0]).toMatchObject({ continued: true });
-  });
+  }, 30_000);
 
   it('starts a new day just after local midnight', async () => {
     await fixture.flight({ id: 1, date: new Date(2024, 4, 1, 23, 59) });

@@ -231,6 +231,8 @@ export type ScanResult = { outcome: 'scanned'; text: string } | { outcome: 'canc
 export interface Scanner {
   /** Opens the camera scanner for QR codes; fails when no camera or permission can be had. */
   scanQrCode(): Promise<ScanResult>;
+  /** Whether the device has a camera to scan with; a browser that cannot tell answers true. */
+  hasCamera(): Promise<boolean>;
 }
 
 export interface PositionFix {

@@ -36,6 +36,13 @@ describe('ToolsService', () => {
   const dialogsBut = (kind: string) => platform.dialogs.shown.filter((d) => d.kind !== kind);
 
   describe('the QR-code jump', () => {
+    it('says at once that there is no camera on a device without one, with no hint and no scan', async () => {
+      await startApp();
+      platform.scanner.hasCamera = async () => false;
+      await tools().scanBarcode();
+      expect(platform.dialogs.shown).toEqual([{ kind: 'alert', header: 'Information', message: 'No camera found.', buttonText: 'OK' }]);
+    });
+
     it('shows the hint before every scan until the user chooses "Do not show again", and stores that choice', async () => {
       await startApp();
       platform.script.scans.push({ outcome: 'cancelled' }, { outcome: 'cancelled' }, { outcome: 'cancelled' });

@@ -57,6 +57,11 @@ export class ToolsService {
    */
   async scanBarcode(): Promise<void> {
     const t = this.translate;
+    // Without a camera, the hint would explain a scan that cannot follow.
+    if (!(await this.platform.scanner.hasCamera().catch(() => true))) {
+      await this.platform.dialogs.alert({ header: t('Message.Information'), message: t('Message.NoCamera'), buttonText: t('Button.OK') });
+      return;
+    }
     if (this.settings.get(barcodesHintKey) !== 'done') {
       try {
         const notAgain = await this.platform.dialogs.confirm({

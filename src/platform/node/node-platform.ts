@@ -143,6 +143,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
     },
     camera: { getPhoto: async () => take(script.photos, 'photo') },
     scanner: {
+      hasCamera: async () => true,
       async scanQrCode() {
         const next = take(script.scans, 'scan');
         if (next instanceof Error) throw next;

@@ -116,6 +116,13 @@ function readUntilFound(view: ReturnType<typeof buildView>, detector: QrDetector
 /** The browser's QR-code scanner. */
 export function createCameraScanner(options: CameraScannerOptions = {}): Scanner {
   return {
+    async hasCamera() {
+      const media = navigator.mediaDevices;
+      if (!media?.getUserMedia) return false;
+      // Before the camera permission is granted the devices come without names, but with their kind.
+      const devices = await media.enumerateDevices?.().catch(() => undefined);
+      return devices === undefined || devices.some((device) => device.kind === 'videoinput');
+    },
     async scanQrCode() {
       // The engine is loaded before the camera opens, so that a failure leaves no camera running.
       const detector = await createQrDetector();
