@@ -401,7 +401,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
    * stored: a prefilled battery that was just charged, or a pack left from a model with more cells,
    * would otherwise be stored unseen. Hidden fields keep their choice for a change of type back.
    */
-  keepOfferedChoices(): void {
+  private keepOfferedChoices(): void {
     const event = this.event;
     if (this.hasPilot) event.pilotId = offeredChoice(event.pilotId, this.pilotChoices);
     if (this.hasModel) event.modelId = offeredChoice(event.modelId, this.modelChoices);
