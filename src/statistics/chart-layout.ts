@@ -231,37 +231,62 @@ function lineVertices(
   columns: number,
 ): Float64Array {
   const count = xs.length;
-  const yAt = (i: number) => yOf(Number.isNaN(ys[i]) ? 0 : ys[i]);
   if (count - first <= columns) {
     const vertices = new Float64Array(2 * (count - first));
     for (let i = first, at = 0; i < count; i++) {
       vertices[at++] = xOf(xs[i]);
-      vertices[at++] = yAt(i);
+      vertices[at++] = yOf(Number.isNaN(ys[i]) ? 0 : ys[i]);
     }
     return vertices;
   }
-  const vertices: number[] = [];
-  const columnOf = (x: number) => Math.min(columns - 1, Math.max(0, Math.floor(x - plot.left)));
+  // Room for two vertices in every column; points out of x order would need more, and get it.
+  let vertices = new Float64Array(4 * columns + 4);
+  let at = 0;
+  const valueAt = (i: number) => (Number.isNaN(ys[i]) ? 0 : ys[i]);
   let i = first;
+  let x = xOf(xs[i]);
   while (i < count) {
-    const column = columnOf(xOf(xs[i]));
-    // Canvas y grows downwards: the highest value has the smallest y.
-    let top = i;
+    // The column of x, and the x where the next one begins (the last column reaches to the plot's
+    // right edge and past it).
+    const column = Math.min(columns - 1, Math.max(0, Math.floor(x - plot.left)));
+    const end = column === columns - 1 ? Infinity : plot.left + column + 1;
+    const start = column === 0 ? -Infinity : plot.left + column;
+    // The y axis maps values monotonically, so the highest and lowest values are the extreme vertices.
+    let high = i;
     let low = i;
-    let topY = yAt(i);
-    let lowY = topY;
+    let highX = x;
+    let lowX = x;
+    let highValue = valueAt(i);
+    let lowValue = highValue;
     for (i++; i < count; i++) {
-      const x = xOf(xs[i]);
-      if (columnOf(x) !== column) break;
-      const y = yAt(i);
-      if (y < topY) [top, topY] = [i, y];
-      if (y > lowY) [low, lowY] = [i, y];
+      x = xOf(xs[i]);
+      if (!(x < end && x >= start)) break;
+      const value = valueAt(i);
+      if (value > highValue) {
+        high = i;
+        highX = x;
+        highValue = value;
+      } else if (value < lowValue) {
+        low = i;
+        lowX = x;
+        lowValue = value;
+      }
     }
-    const [earlier, later] = top < low ? [top, low] : [low, top];
-    vertices.push(xOf(xs[earlier]), yAt(earlier));
-    if (later !== earlier) vertices.push(xOf(xs[later]), yAt(later));
+    if (at + 4 > vertices.length) {
+      const grown = new Float64Array(2 * vertices.length);
+      grown.set(vertices);
+      vertices = grown;
+    }
+    const [earlier, earlierX, earlierValue, later, laterX, laterValue] =
+      high < low ? [high, highX, highValue, low, lowX, lowValue] : [low, lowX, lowValue, high, highX, highValue];
+    vertices[at++] = earlierX;
+    vertices[at++] = yOf(earlierValue);
+    if (later !== earlier) {
+      vertices[at++] = laterX;
+      vertices[at++] = yOf(laterValue);
+    }
   }
-  return Float64Array.from(vertices);
+  return vertices.slice(0, at);
 }
 
 /**
