@@ -218,9 +218,9 @@ function roundRanges(data: StatisticData): void {
  * without value at 0. A line through more points than the plot has pixel columns would stroke
  * many vertices into each column, which costs the canvas dearly and shows nothing more: of the
  * points that fall into one column, only the lowest and the highest are kept, in the order they
- * come, so the column's vertical stroke spans exactly the values the points span there and the
- * line leaves it where it did. The points are in ascending x, so each column's points follow one
- * another.
+ * come, so the column's vertical stroke spans exactly the values its points span there, and the
+ * line rises and falls through it in the same order. The points are in ascending x, so each
+ * column's points follow one another.
  */
 function lineVertices(
   { xs, ys }: StatisticPoints,
