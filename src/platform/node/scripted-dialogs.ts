@@ -7,7 +7,7 @@ export type ShownDialog =
   | ({ kind: 'confirm' } & ConfirmOptions)
   | { kind: 'actionSheet'; header: string; entries: { text: string; icon?: string; role?: string }[] }
   | { kind: 'chooseOne' | 'chooseMany'; header: string; choices: { label: string; value: unknown }[] }
-  | { kind: 'wait'; text: string; spinner: boolean; hidden: boolean }
+  | { kind: 'wait'; text: string; spinner: boolean; hidden: boolean; texts: string[] }
   | { kind: 'plainAlert'; message: string };
 
 /**
@@ -68,11 +68,16 @@ export class ScriptedDialogs implements Dialogs {
   }
 
   async showWait(text: string, spinner: boolean): Promise<WaitOverlay> {
-    const shown = { kind: 'wait' as const, text, spinner, hidden: false };
+    // `text` is the overlay's text now; `texts` every text it has shown, in order.
+    const shown = { kind: 'wait' as const, text, spinner, hidden: false, texts: [text] };
     this.shown.push(shown);
     return {
       async hide() {
         shown.hidden = true;
+      },
+      setText(next) {
+        shown.text = next;
+        shown.texts.push(next);
       },
     };
   }
