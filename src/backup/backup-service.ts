@@ -340,8 +340,8 @@ export class BackupService {
     if (!bytes) return false;
 
     try {
-      // The checks run on a copy: the picked bytes are still needed for the restore itself.
-      await this.runTask('listArchive', { bytes, limits: this.limits });
+      const entries = await this.runTask('inspectArchive', { bytes, limits: this.limits });
+      const inflatedBytes = entries.reduce((total, entry) => total + entry.size, 0);
       const confirmed = await dialogs.confirm({
         header: t('Message.Confirmation'),
         message: t('Backup.RestoreWarning'),
@@ -351,7 +351,7 @@ export class BackupService {
       if (!confirmed) return false;
       try {
         await this.tools.wait(true, t('Backup.RestoringBackup'));
-        await this.exclusive(() => this.restoreArchive(bytes));
+        await this.exclusive(() => this.restoreArchive(bytes, inflatedBytes >= progressShownFromBytes));
       } finally {
         // Once the data are restored, an overlay that fails to go must not turn that into a failure.
         await this.tools.wait(false, '').catch((error: unknown) => log.error('The overlay stayed:', error));
@@ -400,15 +400,16 @@ export class BackupService {
    *    3; should that fail too, the user learns that the logbook may be inconsistent, and the
    *    modified flag stays set, so that the next pause writes a dump of what the database holds.
    */
-  private async restoreArchive(bytes: Uint8Array): Promise<void> {
+  private async restoreArchive(bytes: Uint8Array, large: boolean): Promise<void> {
     const { files, log } = this.platform;
-    const progress = this.progress('Backup.RestoringBackupProgress', bytes.length >= progressShownFromBytes);
+    const progress = this.progress('Backup.RestoringBackupProgress', large);
     progress(0);
     const read = await this.runTask(
       'readArchive',
       { bytes, limits: this.limits },
-      // Reading the archive is most of a restore's work; storing and installing the rest.
-      { transfer: distinctBuffers([bytes]), onProgress: (fraction) => progress(fraction * 0.6) },
+      // Reading the archive is most of a restore's work; storing and installing the rest. The bytes
+      // are copied, not moved: they belong to the picker's caller.
+      { onProgress: (fraction) => progress(fraction * 0.6) },
     );
     const archived = read.files.filter((file) => {
       if (file.name !== stagingDirectoryName) return true;
@@ -460,6 +461,7 @@ export class BackupService {
           await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
           throw new RestoreStorageError(error);
         }
+        progress(1);
         // The data are restored. Staged files that stay behind are copied once more by the next
         // start, which changes nothing as long as nothing changed in between.
         await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));

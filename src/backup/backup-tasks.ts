@@ -7,7 +7,7 @@
 // back by their name (see `backupError` in the backup service).
 import type { SqlStatement } from '../platform/types';
 import { errorText } from '../format/error-text';
-import { createBackupArchive, extractBackupArchive, listBackupArchive } from './backup-archive';
+import { createBackupArchive, extractBackupArchive, inspectBackupArchive, type ArchiveEntry } from './backup-archive';
 import { InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
 import { databaseDumpName, parseDump, restoreStatements, type DumpDocument } from './data-dump';
 
@@ -45,9 +45,9 @@ export const backupTasks = {
     return createBackupArchive(input.files, new Date(input.modified));
   },
 
-  /** The names of the archive's files, after every check of a restore but without inflating. */
-  listArchive(input: { bytes: Uint8Array; limits: InflateLimits }): string[] {
-    return listBackupArchive(input.bytes, input.limits);
+  /** The archive's files with their inflated sizes, after every check of a restore but without inflating. */
+  inspectArchive(input: { bytes: Uint8Array; limits: InflateLimits }): ArchiveEntry[] {
+    return inspectBackupArchive(input.bytes, input.limits);
   },
 
   /**

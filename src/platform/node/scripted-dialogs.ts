@@ -7,7 +7,7 @@ export type ShownDialog =
   | ({ kind: 'confirm' } & ConfirmOptions)
   | { kind: 'actionSheet'; header: string; entries: { text: string; icon?: string; role?: string }[] }
   | { kind: 'chooseOne' | 'chooseMany'; header: string; choices: { label: string; value: unknown }[] }
-  | { kind: 'wait'; text: string; spinner: boolean; hidden: boolean; texts: string[] }
+  | { kind: 'wait'; text: string; spinner: boolean; hidden: boolean }
   | { kind: 'plainAlert'; message: string };
 
 /**
@@ -18,6 +18,8 @@ export type ScriptedAnswer = unknown;
 
 export class ScriptedDialogs implements Dialogs {
   readonly shown: ShownDialog[] = [];
+  /** Every text that a shown wait overlay was changed to, in order. */
+  readonly waitTexts: string[] = [];
   private readonly answers: ScriptedAnswer[] = [];
 
   /** Queues answers for the next questions, in order. */
@@ -68,8 +70,8 @@ export class ScriptedDialogs implements Dialogs {
   }
 
   async showWait(text: string, spinner: boolean): Promise<WaitOverlay> {
-    // `text` is the overlay's text now; `texts` every text it has shown, in order.
-    const shown = { kind: 'wait' as const, text, spinner, hidden: false, texts: [text] };
+    const shown = { kind: 'wait' as const, text, spinner, hidden: false };
+    const texts = this.waitTexts;
     this.shown.push(shown);
     return {
       async hide() {
@@ -77,7 +79,7 @@ export class ScriptedDialogs implements Dialogs {
       },
       setText(next) {
         shown.text = next;
-        shown.texts.push(next);
+        texts.push(next);
       },
     };
   }

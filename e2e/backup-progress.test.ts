@@ -1,0 +1,67 @@
+// Large backups in the browser: the archive is read and built in a worker while the wait overlay
+// tells how far the work got, and the restored logbook and the archive made of it are whole.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useBrowserTests } from './fixtures';
+import { AppPage } from './page-models/app-page';
+import { SettingsPage } from './page-models/settings-page';
+import { BackupSection } from './page-models/backup-section';
+import { restoreArchive, writeFixtureArchive } from './fixture-archive';
+
+type Window = {
+  overlayTexts: string[];
+  aviscribe: { dataService: { query(sql: string): Promise<Record<string, unknown>[]> } };
+};
+
+// Every text the wait overlay shows, however briefly: a step of the progress may be on screen for
+// less time than a poll takes.
+function recordOverlayTexts(): void {
+  const texts: string[] = [];
+  (window as unknown as Window).overlayTexts = texts;
+  new MutationObserver(() => {
+    for (const message of document.querySelectorAll('ion-loading .loading-content')) {
+      const text = message.textContent ?? '';
+      if (text && texts[texts.length - 1] !== text) texts.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+describe('a large backup', () => {
+  const browser = useBrowserTests();
+  const dir = browser.tempDir('aviscribe-backup-progress-');
+
+  it('shows its progress while it is restored and while a backup of it is made, and loses nothing', async () => {
+    // A pilot's name of 8 MB makes the dump large enough for the overlay to count.
+    const name = 'Long '.repeat(1.6 * 1024 * 1024);
+    const source = writeFixtureArchive(join(dir, 'large.qkz'), (dump) => {
+      dump.pilots[0].name = name;
+    });
+    const context = await browser.launch();
+    await context.addInitScript(recordOverlayTexts);
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+
+    await restoreArchive(app, source);
+    const pilotName = () =>
+      app.page.evaluate(async () => {
+        const [row] = await (window as unknown as Window).aviscribe.dataService.query('SELECT name FROM pilots ORDER BY id LIMIT 1');
+        return String(row?.name);
+      });
+    await expect.poll(() => pilotName().then((stored) => stored.length)).toBe(name.length);
+    const overlayTexts = () => app.page.evaluate(() => (window as unknown as Window).overlayTexts);
+    expect(await overlayTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^Restoring Backup\.\.\. \d+%$/), 'Restoring Backup... 100%']));
+
+    await new SettingsPage(app.page).openFromMenu();
+    const download = await new BackupSection(app.page).create();
+    const archive = join(dir, 'made.qkz');
+    await download.saveAs(archive);
+    expect(await overlayTexts()).toEqual(expect.arrayContaining(['Creating Backup... 100%']));
+    // Any ZIP tool reads the archive, and it carries the name whole.
+    execFileSync('unzip', ['-tq', archive]);
+    const dump = JSON.parse(execFileSync('unzip', ['-p', archive, 'aviscribe.json'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })) as {
+      pilots: { name: string }[];
+    };
+    expect(dump.pilots[0].name).toBe(name);
+  }, 180_000);
+});
