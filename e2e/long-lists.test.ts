@@ -16,7 +16,9 @@ describe('long item lists', () => {
 
   it('keeps a bounded page of 10,000 pilots scrolled to the end and back, Inactive header in its place', { timeout: 300_000 }, async () => {
     const archive = writeFixtureArchive(join(files, 'many-pilots.qkz'), (dump) => {
+      // No events, and so nothing that refers to one.
       dump.events = [];
+      dump.serviceTaskEvents = [];
       dump.pilots = Array.from({ length: pilots }, (_, index) => ({
         id: index + 1,
         name: `P${index + 1}`,

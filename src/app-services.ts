@@ -10,6 +10,7 @@ import { ModelsService } from './data/models-service';
 import { PilotsService } from './data/pilots-service';
 import { EventsService } from './data/events-service';
 import { SettingsService } from './data/settings-service';
+import { SitesService } from './data/sites-service';
 import { Localisation } from './l10n/localisation';
 import { ToolsService } from './shell/tools-service';
 import { PositionService } from './log/position-service';
@@ -60,6 +61,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onError,
     languages: localisation,
   });
+  const sitesService = new SitesService(dataService, onError);
   const backupService = new BackupService(platform, dataService, toolsService, translate, {
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
@@ -85,6 +87,8 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     modelsService,
     pilotsService,
     eventsService,
+    /** The named flying sites. */
+    sitesService,
     backupService,
     flightTimer,
   };

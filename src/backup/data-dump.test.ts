@@ -38,7 +38,7 @@ describe('the data dump', () => {
     it('lists the members in order and every row with its columns in table order', () => {
       const document = JSON.parse(expectedDump) as Record<string, Record<string, unknown>[]>;
       expect(Object.keys(document)).toEqual([
-        'id', 'version', 'batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings', 'serviceTasks', 'serviceTaskEvents',
+        'id', 'version', 'batteries', 'batteryRates', 'models', 'pilots', 'events', 'settings', 'serviceTasks', 'serviceTaskEvents', 'sites',
       ]);
       expect(document.id).toBe(dumpId);
       expect(expectedDump).not.toMatch(/\n|": /);
@@ -221,16 +221,20 @@ describe('the data dump', () => {
     it('leaves the tables at the current schema version', async () => {
       await writeFile(expectedDump);
       await restoreDump(data, platform.files, dumpPath);
-      expect(await data.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+      expect(await data.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     });
 
-    it('restores a dump written before service tasks existed with no tasks, and everything else as it was', async () => {
+    it.each([
+      ['service tasks and sites', ['serviceTasks', 'serviceTaskEvents', 'sites']],
+      ['sites', ['sites']],
+    ])('restores a dump written before %s existed with none of them, and everything else as it was', async (_, absent) => {
       await storeFixedLogbook(data);
       const before = await tableContents(data);
-      const { serviceTasks: _, serviceTaskEvents: __, ...older } = JSON.parse(expectedDump) as Record<string, unknown>;
+      const older = JSON.parse(expectedDump) as Record<string, unknown>;
+      for (const member of absent) delete older[member];
       await writeFile(older);
       expect(await restoreDump(data, platform.files, dumpPath)).toBe(true);
-      expect(await tableContents(data)).toEqual({ ...before, serviceTasks: [], serviceTaskEvents: [] });
+      expect(await tableContents(data)).toEqual({ ...before, ...Object.fromEntries(absent.map((member) => [member, []])) });
     });
 
     it('restores task rows as the editor would store them and passes over a record of no task or no event', async () => {

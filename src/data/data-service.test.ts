@@ -70,7 +70,7 @@ describe('schema and migrations', () => {
     const { data, log } = await openTestData();
     const tables = (await data.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name);
     expect(tables).toEqual([...tableNames]);
-    expect(await userVersion(data)).toBe(4);
+    expect(await userVersion(data)).toBe(5);
     expect(await columnsOf(data, 'events')).toContain('fuel');
     expect(await columnsOf(data, 'models')).toContain('engineType');
     expect(log.lines).toEqual(['Data version: 0', 'Database version: 0']);
@@ -116,8 +116,9 @@ describe('schema and migrations', () => {
       'Migrating to version 2',
       'Migrating to version 3',
       'Migrating to version 4',
+      'Migrating to version 5',
     ]);
-    expect(await userVersion(data)).toBe(4);
+    expect(await userVersion(data)).toBe(5);
     expect(data.isModified()).toBe(true);
     // The added columns come last, as the dump format says.
     expect((await columnsOf(data, 'events')).slice(-2)).toEqual(['date', 'fuel']);
@@ -138,7 +139,7 @@ describe('schema and migrations', () => {
     expect((await data.getEvents())[0].fuel).toBe(120);
   });
 
-  it('migrates a real version-3 database to version 4, keeping every row and taking service tasks', async () => {
+  it('migrates a real version-3 database to the current version, keeping every row and taking service tasks', async () => {
     const { connection } = await createMemorySqlDriver().open('aviscribe');
     for (const statement of createTableStatementsV1) await connection.run(statement);
     await connection.run('ALTER TABLE events ADD COLUMN fuel INTEGER');
@@ -161,8 +162,8 @@ describe('schema and migrations', () => {
     const data = new DataService(driverFor(connection), log, createTestTranslate());
     await data.initialize();
 
-    expect(log.lines).toEqual(['Data version: 3', 'Database version: 3', 'Migrating to version 4']);
-    expect(await userVersion(data)).toBe(4);
+    expect(log.lines).toEqual(['Data version: 3', 'Database version: 3', 'Migrating to version 4', 'Migrating to version 5']);
+    expect(await userVersion(data)).toBe(5);
     for (const [table, rows] of Object.entries(before)) expect(await data.query(`SELECT * FROM ${table}`), table).toEqual(rows);
     expect((await data.getModels()).map((m) => [m.id, m.flights, m.flightsAfterService])).toEqual([
       [2, 1, 0],
@@ -187,7 +188,7 @@ describe('schema and migrations', () => {
     const log = createTestLog();
     const second = new DataService(driverFor(connection), log, createTestTranslate());
     await second.initialize();
-    expect(log.lines).toEqual(['Data version: 4', 'Database version: 4']);
+    expect(log.lines).toEqual(['Data version: 5', 'Database version: 5']);
     expect(second.isModified()).toBe(false);
   });
 

@@ -7,7 +7,7 @@ import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type Even
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
-import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, type ServiceTask } from './records';
+import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
   createIndexStatements,
   createTableStatements,
@@ -24,8 +24,9 @@ import {
   storePilotStatement,
   storeServiceTaskStatement,
   storeSettingStatement,
+  storeSiteStatement,
 } from './store-statements';
-import { readColumns, serviceTaskEventsTable, settingsTable } from './tables';
+import { readColumns, serviceTaskEventsTable, settingsTable, sitesTable } from './tables';
 import { referenceValue } from './values';
 
 /** The database's name on every platform. */
@@ -540,6 +541,25 @@ export class DataService {
     if (!event.id) event.id = results[0].lastInsertId;
     this.setModified();
     this.updated('events');
+  }
+
+  // Sites.
+
+  /** The named sites, oldest first. */
+  async getSites(): Promise<Site[]> {
+    const rows = await this.query('SELECT * FROM sites ORDER BY id');
+    return rows.map((row) => readColumns(sitesTable, row, new Site()));
+  }
+
+  /** Inserts the site or, with `update`, upserts it; a new site without an id takes the next one. */
+  async storeSite(site: Site, update: boolean): Promise<void> {
+    if (!site.id) site.id = await this.getNextId('sites');
+    await this.write(storeSiteStatement(site, update), 'sites');
+  }
+
+  /** Deletes the site; the events that lay in it belong to the next site around, or to none. */
+  async removeSite(site: Pick<Site, 'id'>): Promise<void> {
+    await this.write({ sql: 'DELETE FROM sites WHERE id = ?', params: [site.id] }, 'sites');
   }
 
   // Settings.

@@ -48,6 +48,7 @@ const rowOrder: Record<TableName, string> = {
   settings: 'key',
   serviceTasks: 'id',
   serviceTaskEvents: 'taskId, eventId',
+  sites: 'id',
 };
 
 /**

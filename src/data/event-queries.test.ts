@@ -183,11 +183,12 @@ describe('joined fields', () => {
   it('come back in the list order even if the rows arrive out of order', () => {
     const columns: EventRows['columns'] = Object.fromEntries(eventColumns.map((column) => [column, [null, null, null]]));
     Object.assign(columns, { id: [1, 3, 2], date: [10, 20, 20], type: ['Flight', 'Flight', 'Crash'], pilotId: [1, 1, 1] });
-    const events = toEvents({ columns, pilots: [{ id: 1, name: 'Ann' }], models: [], batteries: [] }, (type) => type);
-    expect(events.map((e) => [e.id, e.pilotName])).toEqual([
-      [3, 'Ann'],
-      [2, 'Ann'],
-      [1, 'Ann'],
+    const sites = { siteIds: [7, null, 7], sites: [{ id: 7, name: 'Field' }] };
+    const events = toEvents({ columns, pilots: [{ id: 1, name: 'Ann' }], models: [], batteries: [], ...sites }, (type) => type);
+    expect(events.map((e) => [e.id, e.pilotName, e.siteName])).toEqual([
+      [3, 'Ann', ''],
+      [2, 'Ann', 'Field'],
+      [1, 'Ann', 'Field'],
     ]);
   });
 });

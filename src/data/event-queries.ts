@@ -5,6 +5,7 @@
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType, type ModelType } from './enums';
 import { Event } from './records';
+import { siteIdSql } from './sites';
 import { eventsTable, readNumber, readText, type Cell, type EventColumnName } from './tables';
 import { dateValue } from './values';
 
@@ -32,6 +33,8 @@ const joinedFilterColumns = {
   otherBatteryVolts: 'ob.volts',
   otherBatteryCapacity: 'ob.capacity',
   otherBatteryCells: 'ob.cells',
+  // The named site the event's position lies in, worked out from the positions (see sites.ts).
+  siteId: siteIdSql('e'),
 } as const;
 
 export type EventFilterField = EventColumnName | keyof typeof joinedFilterColumns;
@@ -152,12 +155,16 @@ export function buildEventsQuery(
   // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.
   const selection = `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limited ? ' LIMIT ?' : ''}`;
   const columns = eventsTable.columns.map(({ name }) => `json_group_array(e.${name}) AS ${name}`);
+  // The site is looked up for the selected events only, after the limit, so a page of the log costs
+  // twenty look-ups however long the log is.
+  columns.push(`json_group_array(${siteIdSql('e')}) AS siteId`);
   const sql = `SELECT
   ${columns.join(',\n  ')},
   (SELECT json_group_array(json_object('id', id, 'name', name)) FROM pilots) AS pilots,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'type', type)) FROM models) AS models,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'volts', volts, 'capacity', capacity, 'cells', cells))
-    FROM batteries) AS batteries
+    FROM batteries) AS batteries,
+  (SELECT json_group_array(json_object('id', id, 'name', name)) FROM sites) AS sites
 FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
 }
@@ -171,6 +178,9 @@ export interface EventRows {
   pilots: JoinedItem[];
   models: JoinedItem[];
   batteries: JoinedItem[];
+  /** The site of each event, in the order of the columns; null for none. */
+  siteIds: Cell[];
+  sites: JoinedItem[];
 }
 
 export function parseEventRows(rows: SqlRow[]): EventRows {
@@ -178,7 +188,14 @@ export function parseEventRows(rows: SqlRow[]): EventRows {
   const parse = <T>(value: SqlValue | undefined): T[] => (typeof value === 'string' ? (JSON.parse(value) as T[]) : []);
   const columns: Record<string, Cell[]> = {};
   for (const { name } of eventsTable.columns) columns[name] = parse<Cell>(row[name]);
-  return { columns, pilots: parse(row.pilots), models: parse(row.models), batteries: parse(row.batteries) };
+  return {
+    columns,
+    pilots: parse(row.pilots),
+    models: parse(row.models),
+    batteries: parse(row.batteries),
+    siteIds: parse<Cell>(row.siteId),
+    sites: parse(row.sites),
+  };
 }
 
 /** Items by their id. */
@@ -218,6 +235,7 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
   const pilots = byId(result.pilots);
   const models = byId(result.models);
   const batteries = byId(result.batteries);
+  const sites = byId(result.sites);
   const titles = new Map<string, string>();
   const events = new Array<Event>(ids.length);
   // Each declared column with the cells of its column, so that a record is filled without building
@@ -248,6 +266,9 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
     event.battery2Name = readText(battery2?.name);
     joinBattery(event, 'otherBattery', batteries.get(otherBatteryId[index]));
+    const site = sites.get(result.siteIds[index]);
+    event.siteId = site ? readNumber(site.id) : 0;
+    event.siteName = readText(site?.name);
     events[position] = event;
   }
   return events;

@@ -242,6 +242,9 @@ export class Event extends Item {
   otherBatteryVolts = 0;
   otherBatteryCapacity = 0;
   otherBatteryCells = 0;
+  /** The named site the event's position lies in: the nearest whose circle holds it; 0 and "" for none. */
+  siteId = 0;
+  siteName = '';
 }
 
 /** A rate at which a battery was charged, discharged or stored. */
@@ -299,6 +302,26 @@ export class ServiceTask {
 
   clone(): ServiceTask {
     return Object.assign(new ServiceTask(), this, { startDate: new Date(this.startDate.getTime()) });
+  }
+}
+
+/**
+ * A named flying site: a circle around a centre. An event belongs to the nearest site whose circle
+ * holds its position; which site that is, is worked out from the positions whenever it is read, so
+ * a site named today also holds the events logged there before and after.
+ */
+export class Site {
+  readonly className = 'Site';
+  id = 0;
+  name = '';
+  lat = 0;
+  long = 0;
+  /** In metres. */
+  radius = 300;
+
+  /** "#2 Club field", as the log's filter names it. */
+  get title(): string {
+    return `#${this.id} ${this.name}`;
   }
 }
 

@@ -15,7 +15,7 @@ import {
 export { tableNames, type TableName } from './tables';
 
 /** The tables whose rows carry an integer `id`. */
-export type ItemTableName = 'batteries' | 'models' | 'pilots' | 'events' | 'serviceTasks';
+export type ItemTableName = 'batteries' | 'models' | 'pilots' | 'events' | 'serviceTasks' | 'sites';
 
 /** The columns of each item table, in the order of their CREATE statements. */
 export const batteryColumns: readonly string[] = columnNames(batteriesTable);
@@ -56,7 +56,7 @@ export interface Migration {
 
 /**
  * The migrations, by ascending version. Version 1 lacked `events.fuel` and `models.engineType`;
- * version 4 added the service tasks. The statements are the history and stay as they were written,
+ * version 4 added the service tasks, version 5 the named sites. The statements are the history and stay as they were written,
  * so a table is created here in the form it had at its version rather than from its declaration.
  */
 export const migrations: readonly Migration[] = [
@@ -73,6 +73,10 @@ export const migrations: readonly Migration[] = [
         'FOREIGN KEY(eventId) REFERENCES events(id) ON DELETE CASCADE, ' +
         'PRIMARY KEY(taskId, eventId) ON CONFLICT IGNORE)',
     ],
+  },
+  {
+    version: 5,
+    statements: ['CREATE TABLE IF NOT EXISTS sites (id INTEGER PRIMARY KEY, name TEXT, lat REAL, long REAL, radius REAL)'],
   },
 ];
 

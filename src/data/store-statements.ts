@@ -2,7 +2,7 @@
 // from running them so that a caller that must write many rows as one transaction can hand them to
 // `DataService.batch` with exactly the conversions of the single stores.
 import type { SqlStatement, SqlValue } from '../platform/types';
-import { Setting, type Battery, type Event, type Model, type Pilot, type ServiceTask } from './records';
+import { Setting, type Battery, type Event, type Model, type Pilot, type ServiceTask, type Site } from './records';
 import {
   batteriesTable,
   batteryRatesTable,
@@ -11,6 +11,7 @@ import {
   pilotsTable,
   serviceTasksTable,
   settingsTable,
+  sitesTable,
   type BatteryRateRow,
   type Column,
   type Encoding,
@@ -142,4 +143,8 @@ export function storeSettingStatement(key: string, value: string): SqlStatement 
 
 export function storeServiceTaskStatement(task: ServiceTask, update: boolean): SqlStatement {
   return storeStatement(serviceTasksTable, task, update);
+}
+
+export function storeSiteStatement(site: Site, update: boolean): SqlStatement {
+  return storeStatement(sitesTable, site, update);
 }

@@ -5,7 +5,7 @@ import { createTableStatementsV1 } from '../test-support/schema-v1';
 import { DataService } from './data-service';
 import { dumpTables, replaceDatabaseStatements } from './dump-tables';
 import { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
-import { Battery, Event, Model, Pilot, ServiceTask } from './records';
+import { Battery, Event, Model, Pilot, ServiceTask, Site } from './records';
 import { tableNames } from './schema';
 import { tables, type Table } from './tables';
 
@@ -143,6 +143,7 @@ const task = Object.assign(new ServiceTask(), {
   startDate: new Date(Date.UTC(2020, 9, 10, 11, 12, 13)),
   isActive: false,
 });
+const site = Object.assign(new Site(), { id: 41, name: 'Club field', lat: 47.123456789, long: -122.987654321, radius: 250.5 });
 
 /** The stored fields of a record under their column names, as the read gives them back. */
 function storedFields<R>(table: Table<R>, record: R): Record<string, unknown> {
@@ -163,6 +164,7 @@ async function storeAll(data: DataService): Promise<void> {
   await data.storeServiceEvent(event, false, [31]);
   await data.storeBatteryRate({ batteryId: 14, type: EventType.Discharge, rate: 0.75 });
   await data.storeSetting('units', 'metric');
+  await data.storeSite(site, false);
 }
 
 async function readAll(data: DataService) {
@@ -174,6 +176,7 @@ async function readAll(data: DataService) {
     rates: await data.getBatteryRates({ batteryId: 14, type: EventType.Discharge }),
     settings: await data.getSettings(),
     taskEvents: await data.getServiceTaskEvents(),
+    sites: await data.getSites(),
   };
 }
 
@@ -184,6 +187,7 @@ describe('every column of every record', () => {
     ['battery', 'batteries', battery(13)],
     ['event', 'events', event],
     ['task', 'serviceTasks', task],
+    ['site', 'sites', site],
   ] as const;
 
   it('is set apart in the records used below: its own value, never its default', () => {
@@ -218,6 +222,7 @@ describe('every column of every record', () => {
     expect(read.rates).toEqual([0.75]);
     expect(read.settings).toEqual([{ key: 'units', value: 'metric' }]);
     expect(read.taskEvents).toEqual([{ taskId: 31, eventId: 21 }]);
+    expect(read.sites).toEqual([site]);
   });
 
   it('comes back the same through the dump and a restore into another database', async () => {

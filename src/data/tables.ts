@@ -15,7 +15,7 @@
 // CREATE statement is IF NOT EXISTS.
 import type { SqlValue } from '../platform/types';
 import type { BatteryType, BatteryUsage, CrashCause, EngineType, EventType, ModelType } from './enums';
-import { Battery, BatteryRate, Event, Model, Pilot, ServiceTask, ServiceTaskEvent, Setting } from './records';
+import { Battery, BatteryRate, Event, Model, Pilot, ServiceTask, ServiceTaskEvent, Setting, Site } from './records';
 
 /**
  * The tables, in the order in which they are created and dumped. A table added later comes after
@@ -30,6 +30,7 @@ export const tableNames = [
   'settings',
   'serviceTasks',
   'serviceTaskEvents',
+  'sites',
 ] as const;
 export type TableName = (typeof tableNames)[number];
 
@@ -335,6 +336,23 @@ export const serviceTaskEventsTable: Table<ServiceTaskEvent> = {
   ],
 };
 
+const site = columnsOf<Site>();
+export const sitesTable: Table<Site> = {
+  name: 'sites',
+  create: () => new Site(),
+  constraints: [],
+  // No event names its site: membership follows from the positions, so a site refers to nothing.
+  foreignKeys: [],
+  columns: [
+    site('id', 'INTEGER', 'itemId', readNumber, id),
+    site('name', 'TEXT', 'text', readText),
+    site('lat', 'REAL', 'number', readNumber),
+    site('long', 'REAL', 'number', readNumber),
+    // A negative radius from a damaged dump becomes 0: a circle that holds its centre alone.
+    site('radius', 'REAL', 'number', readNumber, count),
+  ],
+};
+
 /** Every table, in the order of `tableNames`: each after the tables it refers to. */
 export const tables: readonly Table<unknown>[] = [
   batteriesTable,
@@ -345,6 +363,7 @@ export const tables: readonly Table<unknown>[] = [
   settingsTable,
   serviceTasksTable,
   serviceTaskEventsTable,
+  sitesTable,
 ];
 
 /** The names of a table's columns, in declaration order. */

@@ -26,6 +26,19 @@ describe('reading the credits file', () => {
       `Package: <b>x</b>\n<script>alert("&")</script>\n${line}\n<img src=x onerror=alert(1)>`,
       ['<h5>&lt;b&gt;x&lt;/b&gt;</h5>&lt;script&gt;alert(&quot;&amp;&quot;)&lt;/script&gt;', '&lt;img src=x onerror=alert(1)&gt;'],
     ],
+    [
+      'lines wrapped at 80 columns joined into their paragraphs, lists and short lines kept',
+      'Package: mit\nCopyright (c) 2014 A. Author\n\nPermission is hereby granted, free of charge, to any person obtaining\n' +
+        'a copy of this software, to deal in the Software without restriction.\n\nConditions:\n' +
+        '  1. Redistributions of source code must retain the above copyright notice,\n     this list of conditions.\n' +
+        '  2. Neither the name of the author may be used to endorse products derived.',
+      [
+        '<h5>mit</h5>Copyright (c) 2014 A. Author<br><br>Permission is hereby granted, free of charge, to any person obtaining ' +
+          'a copy of this software, to deal in the Software without restriction.<br><br>Conditions:<br>' +
+          '1. Redistributions of source code must retain the above copyright notice, this list of conditions.<br>' +
+          '2. Neither the name of the author may be used to endorse products derived.',
+      ],
+    ],
     // Only a whole line of 80 hyphens separates; a longer or shorter run is part of the text.
     ['a line of 79 hyphens is text', `a\n${'-'.repeat(79)}\nb`, [`a<br>${'-'.repeat(79)}<br>b`]],
   ])('%s', (_case, text, credits) => {

@@ -21,6 +21,7 @@ const itemIcons = new Map<string, string>([
   ['Model', 'plane'],
   ['Pilot', 'user'],
   ['Event', 'list'],
+  ['Site', 'location-dot'],
 ]);
 
 /** Anything with a type, such as an event or a model. */

@@ -29,9 +29,9 @@ const expectedKeys: Record<string, string> = {
   DateTime: 'Time',
   Event:
     'General All Event Type Pilot Model Battery Details Duration Fuel Capacity Rate Resistance Cost Comment ' +
-    'Date NewBatteryRate Flight Charge Discharge Store Service Crash NewEvent Cause PilotFault TechnicalFailure',
+    'Date NewBatteryRate Flight Charge Discharge Store Service Crash NewEvent Cause PilotFault TechnicalFailure Site',
   Events: 'Of Events Filter Comment NoEvents NoMatchingEvents WhatAction DeleteConfirm DeleteEvent DateLimit Until',
-  EventLocation: 'Title Coordinates NoPosition MapUnavailable',
+  EventLocation: 'Title Coordinates NoPosition MapUnavailable NameThisPlace PlaceName ForgetPlace ForgetPlaceConfirm',
   FlightCalculator: 'Title TakeOffWeight EscPower Speed Rpm',
   FlightTimer: 'StartTimer StopTimer Running Stop StartFlightTimer StopFlightTimer AlertTime NoAlert',
   Header: 'Active Inactive',

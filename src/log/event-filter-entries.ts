@@ -1,7 +1,7 @@
 // The choices of the log's filters: one entry per item the log can be narrowed to, and the
 // clauses of the query that the chosen entry, the comment search and the last day make together.
 import type { EventFilter } from '../data/event-queries';
-import type { Battery, Model, Pilot } from '../data/records';
+import type { Battery, Model, Pilot, Site } from '../data/records';
 import type { Translate } from '../l10n/translate';
 import { itemParam } from './item-log-route';
 
@@ -16,11 +16,14 @@ export interface AllItems {
   readonly title: string;
 }
 
+/** What a filter entry stands for: an item, a named site, or all events. */
+export type FilterItem = LoggedItem | Site | AllItems;
+
 /** One choice of the item filter. */
 export interface FilterEntry {
-  /** The item's kind name and id ("Pilot3"); "" for all events. */
+  /** The item's or site's kind name and id ("Pilot3", "Site2"); "" for all events. */
   id: string;
-  item: LoggedItem | AllItems;
+  item: FilterItem;
   /** The label in the filter popover ("Pilot #3 Anna"). */
   text: string;
   /** The alternatives an event must match one of. */
@@ -44,15 +47,20 @@ export function itemFilterEntry(item: LoggedItem, translate: Translate): FilterE
   return { id: filterId(item), item, text, filterClauses };
 }
 
+/** The filter entry of a named site: the events whose position lies in it, which nothing else claims. */
+export function siteFilterEntry(site: Site, translate: Translate): FilterEntry {
+  return { id: `Site${site.id}`, item: site, text: `${translate('Event.Site')} ${site.title}`, filterClauses: [{ siteId: site.id }] };
+}
+
 /** The entry for all events, first of the list. */
 export function allEventsEntry(translate: Translate): FilterEntry {
   const all = translate('Event.All');
   return { id: '', item: { className: 'All', id: 0, name: all, title: all }, text: all, filterClauses: [{}] };
 }
 
-/** The filter entries: all events, then every pilot, model and battery in their lists' order. */
+/** The filter entries: all events, then every pilot, model, battery and named site in their lists' order. */
 export function buildFilterEntries(
-  lists: { pilots: readonly Pilot[]; models: readonly Model[]; batteries: readonly Battery[] },
+  lists: { pilots: readonly Pilot[]; models: readonly Model[]; batteries: readonly Battery[]; sites?: readonly Site[] },
   translate: Translate,
 ): FilterEntry[] {
   return [
@@ -60,6 +68,7 @@ export function buildFilterEntries(
     ...lists.pilots.map((pilot) => itemFilterEntry(pilot, translate)),
     ...lists.models.map((model) => itemFilterEntry(model, translate)),
     ...lists.batteries.map((battery) => itemFilterEntry(battery, translate)),
+    ...(lists.sites ?? []).map((site) => siteFilterEntry(site, translate)),
   ];
 }
 

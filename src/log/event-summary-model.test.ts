@@ -5,6 +5,7 @@ import type { Event } from '../data/records';
 import type { FormatContext } from '../format/format-context';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { LogbookFixture } from '../test-support/data-fixtures';
+import { siteAt } from '../data/sites';
 import { EventSummaryModel, eventSummaryView } from './event-summary-model';
 import { openTestApp } from '../test-support/test-app';
 
@@ -27,6 +28,7 @@ beforeEach(async () => {
   await fixture.battery(5, { name: 'Field box', type: BatteryType.LiPo, capacity: 10_000, cells: 6 });
   await fixture.battery(6, { name: 'Big', type: BatteryType.LiPo, capacity: 5000, cells: 4 });
   await fixture.battery(7, { name: 'Blank', capacity: 0, cells: 0 });
+  await services.dataService.storeSite(siteAt('Club field', 47, 8), false);
 });
 afterEach(() => platform.dispose());
 
@@ -85,6 +87,8 @@ describe('the lines of an event card', () => {
     ['a crash with a cause and cost', EventType.Crash, { pilotId: 1, cause: CrashCause.TechnicalFailure, cost: 12.5 }, { cause: 'Technical Failure', cost: '12.50' }],
     ['a crash without cause', EventType.Crash, { pilotId: 1 }, { cause: undefined, cost: undefined }],
     ['a service with cost 0', EventType.Service, { modelId: 2, cost: 0 }, { cost: undefined, duration: undefined }],
+    ['a flight 111 m from a named site', EventType.Flight, { gpsLat: 47.001, gpsLong: 8 }, { site: 'Club field' }],
+    ['a flight without a position', EventType.Flight, {}, { site: undefined }],
     ['a discharge', EventType.Discharge, { batteryId: 3, capacity: 1100, rate: 1 }, { typeIcon: 'battery-empty', charge: { direction: 'out', percent: '50' }, indicator: 0 }],
   ])('shows what applies only when it applies: %s', async (_case, type, fields, expected) => {
     const view = eventSummaryView(await logged(type, fields), format) as unknown as Record<string, unknown>;

@@ -53,6 +53,8 @@ export interface CapacityFigure {
 /** Everything a card shows besides its pictures. Numbers are written for the language; units come apart. */
 export interface EventSummaryView {
   time: string;
+  /** The named site the event was logged at, shown beside its time. */
+  site?: string;
   typeIcon: string;
   typeName: string;
   /** A crash's cause, translated. */
@@ -97,6 +99,7 @@ export function eventSummaryView(event: Event, format: FormatContext): EventSumm
     typeIcon: eventIcon.transform(type),
     typeName: format.translate(`Event.${type}`),
   };
+  if (event.siteName) view.site = event.siteName;
   if (type === EventType.Crash && event.cause) view.cause = format.translate(`Event.${event.cause}`);
   if (type === EventType.Flight) view.duration = duration.transform(event.duration);
   if ((type === EventType.Service || type === EventType.Crash) && event.cost) view.cost = n(event.cost, '1.2-2');

@@ -46,6 +46,7 @@ function newPage(): EventsPageModel {
       pilots: services.pilotsService,
       models: services.modelsService,
       batteries: services.batteriesService,
+      sites: services.sitesService,
       tableUpdated: services.dataService.tableUpdated,
       database: services.dataService,
       languages: services.localisation,
@@ -185,9 +186,11 @@ describe('the filters', () => {
     await services.pilotsService.reload();
     await services.modelsService.reload();
     await services.batteriesService.reload();
+    await services.sitesService.add('Club field', { gpsLat: 47.5, gpsLong: 8.25 });
+    await services.sitesService.settled();
   });
 
-  it('offers all events, then every pilot, model and battery, with their clauses', async () => {
+  it('offers all events, then every pilot, model, battery and named site, with their clauses', async () => {
     const page = await openPage();
     expect(page.filters.map(({ id, text, filterClauses }) => ({ id, text, filterClauses }))).toEqual([
       { id: '', text: 'All', filterClauses: [{}] },
@@ -195,7 +198,26 @@ describe('the filters', () => {
       { id: 'Model2', text: 'Model #2 Cub', filterClauses: [{ modelId: 2 }] },
       { id: 'Battery5', text: 'Battery #5 Flight 3S', filterClauses: [{ batteryId: 5 }, { battery2Id: 5 }, { otherBatteryId: 5 }] },
       { id: 'Battery6', text: 'Battery #6 Charger', filterClauses: [{ batteryId: 6 }, { battery2Id: 6 }, { otherBatteryId: 6 }] },
+      { id: 'Site1', text: 'Site #1 Club field', filterClauses: [{ siteId: 1 }] },
     ]);
+  });
+
+  it('offers a place named meanwhile after the rebuild and narrows the log to the events logged there', async () => {
+    await fixture.flight({ id: 1, gpsLat: 47.5, gpsLong: 8.25, date: new Date(2024, 4, 1, 9) });
+    await fixture.flight({ id: 2, gpsLat: 46.1, gpsLong: 7.2, date: new Date(2024, 4, 1, 10) });
+    await fixture.flight({ id: 3, gpsLat: 46.1015, gpsLong: 7.2, date: new Date(2024, 4, 2, 10) });
+    await fixture.flight({ id: 4, date: new Date(2024, 4, 3, 10) });
+    const page = await openPage();
+    await services.sitesService.add('Lake', { gpsLat: 46.1, gpsLong: 7.2 });
+    expect(scheduled).toHaveLength(1);
+    scheduled.shift()?.();
+    await expect.poll(() => page.filters.map((entry) => entry.id).slice(-2)).toEqual(['Site1', 'Site2']);
+    const options = await popover(page);
+    options.filterChanged('Site2');
+    await expect.poll(() => ids(page)).toEqual([3, 2]);
+    expect(page.pages.flatMap((shown) => shown.groups.flatMap((group) => group.events.map((event: Event) => event.siteName)))).toEqual(['Lake', 'Lake']);
+    options.filterChanged('Site1');
+    await expect.poll(() => ids(page)).toEqual([1]);
   });
 
   it.each([
@@ -242,6 +264,7 @@ describe('the filters', () => {
   it.each([
     ['a type', { type: EventType.Flight }, 'Flight'],
     ['an item alone', { filter: 'Pilot3' }, '#3 Anna'],
+    ['a type and a site', { type: EventType.Flight, filter: 'Site1' }, 'Flight of #1 Club field'],
     ['an item and a last day', { filter: 'Pilot3', limit: new Date(2024, 4, 1) }, '#3 Anna until May 1, 2024'],
     ['a type, a battery and a last day', { type: EventType.Charge, filter: 'Battery5', limit: new Date(2024, 4, 1) }, 'Charge of #5 Flight 3S until May 1, 2024'],
     ['a search alone', { search: 'prop' }, ''],

@@ -10,7 +10,7 @@ import { markRaw } from 'vue';
 import { EventType } from '../data/enums';
 import type { EventCursor, EventFilter } from '../data/event-queries';
 import type { Notification } from '../data/notification';
-import type { Battery, Event, Model, Pilot } from '../data/records';
+import type { Battery, Event, Model, Pilot, Site } from '../data/records';
 import type { TableName } from '../data/schema';
 import type { FormatContext } from '../format/format-context';
 import { eventIcon, itemIcon } from '../format/icons';
@@ -22,9 +22,9 @@ import {
   filterId,
   itemFilterEntry,
   queryClauses,
-  type AllItems,
   type EventsFilterOptions,
   type FilterEntry,
+  type FilterItem,
   type LoggedItem,
 } from './event-filter-entries';
 import { earlierWindow, eventsPageSize, laterWindow, pageOf, type EventPage } from './event-page-window';
@@ -51,7 +51,7 @@ export interface SubtitlePart {
  */
 export function subtitleOf(
   eventType: string,
-  item: LoggedItem | AllItems | undefined,
+  item: FilterItem | undefined,
   dateLimit: Date | undefined,
   format: FormatContext,
 ): SubtitlePart[] | undefined {
@@ -95,6 +95,8 @@ export interface EventsPageSources {
   pilots: ItemList<Pilot>;
   models: ItemList<Model>;
   batteries: ItemList<Battery>;
+  /** The named sites, which the filter offers after the items. */
+  sites?: Pick<ItemList<Site>, 'getAll' | 'settled'>;
   tableUpdated: Notification<[table?: TableName]>;
   /** The database, which start-up may still be opening when the page is first shown. */
   database: { whenInitialized(callback: () => void): void };
@@ -210,7 +212,7 @@ export class EventsPageModel {
   }
 
   /** The item of the chosen filter entry. */
-  get filterItem(): LoggedItem | AllItems | undefined {
+  get filterItem(): FilterItem | undefined {
     return this.filters.find((entry) => entry.id === this.filter)?.item;
   }
 
@@ -234,9 +236,14 @@ export class EventsPageModel {
   /** Builds the filter entries from the complete item lists; the chosen entry stays while its item exists. */
   async buildFilters(): Promise<void> {
     const sources = this.sources;
-    await Promise.all([sources.pilots.settled(), sources.models.settled(), sources.batteries.settled()]);
+    await Promise.all([sources.pilots.settled(), sources.models.settled(), sources.batteries.settled(), sources.sites?.settled()]);
     const filters = buildFilterEntries(
-      { pilots: sources.pilots.getAll(), models: sources.models.getAll(), batteries: sources.batteries.getAll() },
+      {
+        pilots: sources.pilots.getAll(),
+        models: sources.models.getAll(),
+        batteries: sources.batteries.getAll(),
+        sites: sources.sites?.getAll(),
+      },
       this.translate,
     );
     const demanded = this.own.demanded;

@@ -45,10 +45,10 @@ export const leafletMap: MapView = {
         })
           .on('tileerror', unavailable)
           .addTo(map);
-        // The label goes in as text, never as markup.
+        // The label goes in as text, never as markup; it is also the marker's title, shown on pointing at it.
         const popup = document.createElement('span');
         popup.textContent = label;
-        L.marker([latitude, longitude], { icon, alt: label }).addTo(map).bindPopup(popup);
+        L.marker([latitude, longitude], { icon, alt: label, title: label }).addTo(map).bindPopup(popup);
         remove = () => map.remove();
       })
       .catch(unavailable);
