@@ -64,8 +64,8 @@ async function measure(page: Page, work: () => Promise<unknown>): Promise<{ long
   return { longest, ms };
 }
 
-async function restoreThroughSettings(page: Page, path: string): Promise<void> {
-  await new SettingsPage(page).openFromMenu();
+async function restoreThroughSettings(page: Page, path: string, openSettings = true): Promise<void> {
+  if (openSettings) await new SettingsPage(page).openFromMenu();
   await new BackupSection(page).restore(path);
   await page.waitForURL(/\/tabs\/\w+$/, { timeout: 300_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 300_000 });
@@ -120,7 +120,7 @@ export const backupBrowser: Benchmark = {
           record(`restore ${events} events`, await measure(page, () => restoreThroughSettings(page, large)));
           await new SettingsPage(page).openFromMenu();
           record(`create a backup of ${events} events`, await measure(page, () => new BackupSection(page).create()));
-          record('restore a 50 MB pilot name', await measure(page, () => restoreThroughSettings(page, longName)));
+          record('restore a 50 MB pilot name', await measure(page, () => restoreThroughSettings(page, longName, false)));
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });
