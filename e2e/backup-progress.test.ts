@@ -32,8 +32,11 @@ describe('a large backup', () => {
   const dir = browser.tempDir('aviscribe-backup-progress-');
 
   it('shows its progress while it is restored and while a backup of it is made, and loses nothing', async () => {
-    // A pilot's name of 8 MB makes the dump large enough for the overlay to count.
-    const name = 'Long '.repeat(1.6 * 1024 * 1024);
+    // A pilot's name of some megabytes makes the dump large enough for the overlay to count. Its
+    // characters lie outside the BMP, each two UTF-16 units, and the odd-length text in between
+    // shifts the pairs by one: wherever a large text is cut into pieces to be written, some cut
+    // falls between the halves of a pair, which must not be written as two broken characters.
+    const name = `${'🛩'.repeat(1_100_000)} Long${'🛩'.repeat(1_100_000)}`;
     const source = writeFixtureArchive(join(dir, 'large.qkz'), (dump) => {
       dump.pilots[0].name = name;
     });
