@@ -22,6 +22,7 @@ export function writeFixtureArchive(path: string, edit: (dump: Dump) => void = (
 export async function restoreArchive(app: AppPage, path: string): Promise<void> {
   await new SettingsPage(app.page).openFromMenu();
   await new BackupSection(app.page).restore(path);
-  // The restored settings reopen the tab the logbook was last left on.
-  await app.page.waitForURL(/\/tabs\/\w+$/);
+  // The restored settings reopen the tab the logbook was last left on. A large logbook on a busy
+  // machine takes longer to restore than a page usually takes to load; the test's own limit applies.
+  await app.page.waitForURL(/\/tabs\/\w+$/, { timeout: 240_000 });
 }

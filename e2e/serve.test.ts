@@ -25,9 +25,13 @@ describe('the start server', () => {
     children = [];
   });
 
-  /** Starts the server with the environment's PORT; its output is collected as it comes. */
+  /**
+   * Starts the server with the environment's PORT; its output is collected as it comes. Colours are
+   * switched off because Vite colours its output whenever `CI` is set, which splits the address.
+   */
   function serve(port: string) {
-    const child = spawn(process.execPath, [script], { env: { ...process.env, PORT: port }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const env = { ...process.env, PORT: port, NO_COLOR: '1' };
+    const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
     const output = { text: '' };
     child.stdout.on('data', (chunk: Buffer) => (output.text += chunk.toString()));

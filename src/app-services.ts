@@ -19,6 +19,7 @@ import { AvatarsService } from './pictures/avatars-service';
 import { PictureTools } from './pictures/picture-tools';
 import { BackupService } from './backup/backup-service';
 import { FlightTimer } from './log/flight-timer';
+import { ServiceTasksService } from './data/service-tasks-service';
 
 /** How the services reach the screens' navigation; the browser entry supplies the router. */
 export interface Navigation {
@@ -54,7 +55,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const avatarsService = new AvatarsService(platform, pictureTools);
   const batteriesService = new BatteriesService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const batteryCareService = new BatteryCareService(dataService, batteriesService, settingsService, platform.clock, platform.app, onError);
-  const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
+  const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError }, platform.clock);
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
   const eventsService = new EventsService(dataService, translate, positionService, {
     avatars: avatarsService,
@@ -66,6 +67,12 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     onFilesReplaced: () => avatarsService.refreshAll(),
   });
   const flightTimer = new FlightTimer({ ...platform, settings: settingsService, onError });
+  const serviceTasksService = new ServiceTasksService(dataService, {
+    clock: platform.clock,
+    app: platform.app,
+    onError,
+    dependents: [modelsService],
+  });
 
   const services = {
     platform,
@@ -91,6 +98,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
     sitesService,
     backupService,
     flightTimer,
+    serviceTasksService,
   };
   // A screen model that Vue makes reactive would otherwise wrap every service it reaches in a
   // proxy of its own: the services' own bookkeeping would then be compared and changed through

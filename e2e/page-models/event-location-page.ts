@@ -1,4 +1,4 @@
-// The location page of an event: its header and what it says about the position.
+// The location page of an event: its header, what it says about the position, and the naming of its place.
 import type { Locator, Page } from 'playwright-core';
 
 export class EventLocationPage {
@@ -27,6 +27,22 @@ export class EventLocationPage {
 
   get marker(): Locator {
     return this.root.locator('.leaflet-marker-icon');
+  }
+
+  /** The field that names the place: "Name this place", or "Name of this place" once it has a name. */
+  get placeField(): Locator {
+    return this.root.locator('.place ion-input input');
+  }
+
+  /** Types a name for the place and saves it. */
+  async namePlace(name: string): Promise<void> {
+    await this.placeField.fill(name);
+    await this.root.locator('.place').getByRole('button', { name: 'Save' }).click();
+  }
+
+  /** The marker's title, which names the place once it has a name. */
+  async markerTitle(): Promise<string | null> {
+    return this.marker.getAttribute('title');
   }
 
   async close(): Promise<void> {

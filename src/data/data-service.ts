@@ -7,6 +7,7 @@ import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type Even
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
 import { Notification } from './notification';
+import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
 import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
   createIndexStatements,
@@ -501,6 +502,11 @@ export class DataService {
   }
 
   // Service tasks.
+
+  /** The tasks with their figures as of `now` (ms), of the given models or of every model. */
+  async getServiceTasks(now: number, modelIds?: readonly number[]): Promise<ServiceTaskStatus[]> {
+    return toServiceTaskStatuses(await this.query(serviceTasksQuery, serviceTasksParams(now, modelIds)));
+  }
 
   /** Inserts the task (fails when its id exists) or, with `update`, upserts it. */
   async storeServiceTask(task: ServiceTask, update: boolean): Promise<void> {

@@ -184,7 +184,7 @@ describe('joined fields', () => {
     const columns: EventRows['columns'] = Object.fromEntries(eventColumns.map((column) => [column, [null, null, null]]));
     Object.assign(columns, { id: [1, 3, 2], date: [10, 20, 20], type: ['Flight', 'Flight', 'Crash'], pilotId: [1, 1, 1] });
     const sites = { siteIds: [7, null, 7], sites: [{ id: 7, name: 'Field' }] };
-    const events = toEvents({ columns, pilots: [{ id: 1, name: 'Ann' }], models: [], batteries: [], ...sites }, (type) => type);
+    const events = toEvents({ columns, pilots: [{ id: 1, name: 'Ann' }], models: [], batteries: [], serviceTasks: [], ...sites }, (type) => type);
     expect(events.map((e) => [e.id, e.pilotName, e.siteName])).toEqual([
       [3, 'Ann', ''],
       [2, 'Ann', 'Field'],

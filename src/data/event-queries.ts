@@ -164,6 +164,8 @@ export function buildEventsQuery(
   (SELECT json_group_array(json_object('id', id, 'name', name, 'type', type)) FROM models) AS models,
   (SELECT json_group_array(json_object('id', id, 'name', name, 'volts', volts, 'capacity', capacity, 'cells', cells))
     FROM batteries) AS batteries,
+  (SELECT json_group_array(json_object('eventId', s.eventId, 'name', t.name))
+    FROM serviceTaskEvents s JOIN serviceTasks t ON t.id = s.taskId) AS serviceTasks,
   (SELECT json_group_array(json_object('id', id, 'name', name)) FROM sites) AS sites
 FROM (${selection}) e`;
   return { sql, params: limited ? [...params, limit] : params };
@@ -178,6 +180,8 @@ export interface EventRows {
   pilots: JoinedItem[];
   models: JoinedItem[];
   batteries: JoinedItem[];
+  /** The tasks done by Service events: the event's id and the task's name. */
+  serviceTasks: JoinedItem[];
   /** The site of each event, in the order of the columns; null for none. */
   siteIds: Cell[];
   sites: JoinedItem[];
@@ -193,6 +197,7 @@ export function parseEventRows(rows: SqlRow[]): EventRows {
     pilots: parse(row.pilots),
     models: parse(row.models),
     batteries: parse(row.batteries),
+    serviceTasks: parse(row.serviceTasks),
     siteIds: parse<Cell>(row.siteId),
     sites: parse(row.sites),
   };
@@ -235,6 +240,13 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
   const pilots = byId(result.pilots);
   const models = byId(result.models);
   const batteries = byId(result.batteries);
+  // Few events did service tasks; their names are gathered per event once.
+  const taskNames = new Map<Cell, string[]>();
+  for (const done of result.serviceTasks) {
+    const names = taskNames.get(done.eventId) ?? [];
+    names.push(readText(done.name));
+    taskNames.set(done.eventId, names);
+  }
   const sites = byId(result.sites);
   const titles = new Map<string, string>();
   const events = new Array<Event>(ids.length);
@@ -266,6 +278,7 @@ export function toEvents(result: EventRows, title: (type: string) => string): Ev
     event.battery2Id = battery2 ? readNumber(battery2.id) : 0;
     event.battery2Name = readText(battery2?.name);
     joinBattery(event, 'otherBattery', batteries.get(otherBatteryId[index]));
+    if (event.type === EventType.Service) event.serviceTaskNames = taskNames.get(event.id) ?? [];
     const site = sites.get(result.siteIds[index]);
     event.siteId = site ? readNumber(site.id) : 0;
     event.siteName = readText(site?.name);

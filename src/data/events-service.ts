@@ -89,8 +89,10 @@ export class EventsService extends ItemService<Event> {
   /**
    * Stores the event; a new one is stamped with the position again and takes the id the database
    * gave it. The rate of a charge, discharge or storage charge is then remembered without waiting.
+   * With `serviceTaskIds` the event is stored together with the service tasks it did, replacing
+   * those it did before.
    */
-  async save(event: Event): Promise<void> {
+  async save(event: Event, serviceTaskIds?: readonly number[]): Promise<void> {
     const isNew = event.isNew;
     if (isNew) {
       const position = await this.position();
@@ -100,7 +102,8 @@ export class EventsService extends ItemService<Event> {
         event.gpsLong = position.longitude;
       }
     }
-    await this.data.storeEvent(event, !isNew);
+    if (serviceTaskIds) await this.data.storeServiceEvent(event, !isNew, serviceTaskIds);
+    else await this.data.storeEvent(event, !isNew);
     if (event.rate && rateTypes.includes(event.type)) {
       const recorded = this.data.storeBatteryRate(event);
       if (this.options.onError) recorded.catch(this.options.onError);

@@ -20,6 +20,8 @@ export interface InventoryKind<T> {
   read(data: DataService): Promise<T[]>;
   store(data: DataService, item: T, update: boolean): Promise<void>;
   remove(data: DataService, item: T): Promise<void>;
+  /** Further tables whose changes move the kind's figures. */
+  figuresFrom?: readonly TableName[];
 }
 
 /**
@@ -46,7 +48,12 @@ export abstract class InventoryService<T extends Battery | Model | Pilot> extend
       translate,
       kind.nameKey,
       () => kind.read(data),
-      (table) => table === undefined || table === kind.table || table === 'events' || table === namesFrom[kind.table],
+      (table) =>
+        table === undefined ||
+        table === kind.table ||
+        table === 'events' ||
+        table === namesFrom[kind.table] ||
+        (kind.figuresFrom ?? []).includes(table),
       options,
     );
   }

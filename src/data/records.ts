@@ -159,6 +159,15 @@ export class Model extends NamedItem {
   lastDuration = 0;
   lastCost = 0;
   lastComment = '';
+  // The service figures, filled by the models service from the model's active tasks.
+  /** The names of the tasks that are due. */
+  serviceDue: string[] = [];
+  /** The task that is soon due and nearest to its limit, with what is left of that limit; null when none is. */
+  serviceSoon: { name: string; limit: ServiceLimit; left: number } | null = null;
+  /** The order of the "Service due" sort: due tasks first, then soon ones by predicted date, then the rest. */
+  serviceOrder = 0;
+  /** How many service tasks the model has, counted or not. */
+  serviceTaskCount = 0;
 
   /** The batteries of the list, in its order, that fit this model for a usage (Flight or Receiver). */
   getMatchingBatteries<T extends Battery>(batteries: readonly T[], usage: BatteryUsage): T[] {
@@ -238,6 +247,8 @@ export class Event extends Item {
   batteryCapacity = 0;
   batteryCells = 0;
   battery2Name = '';
+  /** The names of the service tasks a Service event did, by task id. */
+  serviceTaskNames: string[] = [];
   otherBatteryName = '';
   otherBatteryVolts = 0;
   otherBatteryCapacity = 0;
@@ -278,6 +289,9 @@ export class Setting {
     return new Setting(this.key, this.value);
   }
 }
+
+/** The kinds of limit a service task can set: flights, seconds of flight time, days. */
+export type ServiceLimit = 'flights' | 'duration' | 'days';
 
 /**
  * A maintenance task of a model, done again and again: due when any of its limits is reached,

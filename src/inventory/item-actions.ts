@@ -9,6 +9,8 @@ import type { AnyItem, Battery, Event, Model, Pilot } from '../data/records';
 import type { Translate } from '../l10n/translate';
 import type { EventEditorParams } from '../log/event-editor-params';
 import { eventActions } from '../log/event-actions';
+import type { ServiceTaskStatus } from '../data/service-task-queries';
+import { statusLine } from './service-task-texts';
 import { itemLogPath } from '../log/item-log-route';
 import { flightTimerLooks, runFlightTimerAction, withFlightTimerEntry, type FlightTimerAction, type SheetFlightTimer } from '../log/flight-timer-actions';
 
@@ -25,6 +27,7 @@ export type ItemAction =
   | 'Log'
   | 'FlightCalculator'
   | 'Location'
+  | 'ServiceTasks'
   | 'Edit'
   | 'Delete'
   | 'Cancel'
@@ -41,6 +44,7 @@ export const itemActionLooks: Readonly<Record<ItemAction, { icon: string; text: 
   Log: { icon: 'list', text: 'Tab.Events' },
   FlightCalculator: { icon: 'calculator', text: 'FlightCalculator.Title' },
   Location: { icon: 'location-dot', text: 'EventLocation.Title' },
+  ServiceTasks: { icon: 'screwdriver-wrench', text: 'Service.Tasks' },
   Edit: { icon: 'pen-to-square', text: 'Button.Edit' },
   Delete: { icon: 'trash-can', text: 'Button.Delete', role: 'destructive' },
   Cancel: { icon: 'xmark', text: 'Button.Cancel', role: 'cancel' },
@@ -83,7 +87,10 @@ export function batteryActions(battery: Battery): ItemAction[] {
 /** The entries of a model's sheet; the flight calculator only for a model that flies batteries. */
 export function modelActions(model: Model): ItemAction[] {
   if (!model.isActive) return [...retiredActions];
-  const actions: ItemAction[] = ['Flight', 'Service', 'Crash', 'Log'];
+  const actions: ItemAction[] = ['Flight', 'Service', 'Crash'];
+  // The tasks' states, what is left of them and when they fall due, for a model that has tasks.
+  if (model.serviceTaskCount > 0) actions.push('ServiceTasks');
+  actions.push('Log');
   if (model.batteries !== 0) actions.push('FlightCalculator');
   actions.push('Edit', 'Cancel');
   return actions;
@@ -145,6 +152,10 @@ export interface ItemActionsContext {
   flightTimer?: SheetFlightTimer;
   /** The general error handler, for failures of work the sheet starts and does not wait for. */
   onError(error: unknown): void;
+  /** The service tasks, whose states a model's sheet lists. */
+  serviceTasksService?: { forModel(modelId: number): readonly ServiceTaskStatus[] };
+  /** The interface language, for the dates and figures of those lists. */
+  localisation?: { readonly language: string };
 }
 
 const headers = {
@@ -216,6 +227,8 @@ export class ItemActions {
         return this.open(action, item, screens.openFlightCalculator && (() => screens.openFlightCalculator?.(item.id)));
       case 'Location':
         return this.open(action, item, screens.openEventLocation && (() => screens.openEventLocation?.(item.id)));
+      case 'ServiceTasks':
+        return this.showServiceTasks(item);
       case 'StartFlightTimer':
       case 'StopFlightTimer':
         if (item.className !== 'Model' || !this.context.flightTimer) return;
@@ -226,6 +239,21 @@ export class ItemActions {
         return this.open(action, item, screens.openEventEditor && (() => screens.openEventEditor?.(params)));
       }
     }
+  }
+
+  /** A second sheet that lists the model's tasks, one line each, and closes on any choice. */
+  private async showServiceTasks(item: AnyItem): Promise<void> {
+    const source = this.context.serviceTasksService;
+    if (item.className !== 'Model' || !source) return;
+    const t = this.context.translate;
+    const format = { language: this.context.localisation?.language ?? 'en', translate: t };
+    const entries: SheetEntry<number>[] = source.forModel(item.id).map((status) => ({
+      text: statusLine(status, format),
+      icon: 'screwdriver-wrench',
+      value: status.task.id,
+    }));
+    entries.push({ text: t(itemActionLooks.Cancel.text), icon: itemActionLooks.Cancel.icon, role: 'cancel', value: 0 });
+    await this.context.dialogs.actionSheet(t('Service.Tasks'), entries);
   }
 
   private async open(action: ItemAction, item: AnyItem, opener: (() => unknown) | undefined): Promise<void> {

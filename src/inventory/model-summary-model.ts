@@ -17,6 +17,7 @@ import {
   type LastEventLine,
 } from './pilot-summary-model';
 import { ItemSummaryModel } from './item-summary-model';
+import { serviceLine } from './service-task-texts';
 
 /** Everything a model's card shows besides its picture and title. */
 export interface ModelSummaryView {
@@ -27,6 +28,8 @@ export interface ModelSummaryView {
   /** Rich text: the flights since the last service; absent when the model was never serviced. */
   flightsAfterService?: string;
   lastEvent?: LastEventLine;
+  /** Rich text: the tasks that are due, or the one soon due; absent while none is. */
+  service?: { text: string; color: 'danger' | 'warning' };
 }
 
 function lastEventLine(model: Model, format: FormatContext): LastEventLine | undefined {
@@ -51,6 +54,7 @@ export function modelSummaryView(model: Model, format: FormatContext): ModelSumm
     crashes: crashesLine(model, format),
     flightsAfterService: serviced ? flightsAfterService.transform(model, format) : undefined,
     lastEvent: lastEventLine(model, format),
+    service: serviceLine(model, format),
   };
 }
 

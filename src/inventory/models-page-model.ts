@@ -1,4 +1,4 @@
-// The models tab: the model list split into active and retired models, sorted by one of seven figures.
+// The models tab: the model list split into active and retired models, sorted by one of eight figures.
 import type { Model } from '../data/records';
 import {
   ItemListPageModel,
@@ -20,6 +20,8 @@ export const modelsListConfig: ItemListConfig = {
     { mode: 'crashes', face: { icon: 'triangle-exclamation' }, label: 'Accessibility.SortCrashes' },
     { mode: 'flightsAfterCrash', face: { icon: 'arrow-trend-up' }, label: 'Accessibility.SortFlightsAfterCrash' },
     { mode: 'flightsAfterService', face: { icon: 'star-of-life' }, label: 'Accessibility.SortFlightsAfterService' },
+    // Due tasks first, then those soon due by their predicted date, then the rest.
+    { mode: 'serviceOrder', face: { icon: 'screwdriver-wrench' }, label: 'Accessibility.SortServiceDue' },
   ],
 };
 

@@ -15,7 +15,7 @@ const expectedKeys: Record<string, string> = {
   About: 'About Version Copyright ThirdParty',
   Accessibility:
     'Add Close ScanQrCode SortMenu SortId SortPower SortLastDate SortCycles SortCumulativeCapacity SortLastResistance ' +
-    'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart',
+    'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart SortServiceDue',
   App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady OpenFailed WaitingForRelease',
   Backup:
     'CreatingBackup CreatingBackupProgress BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoringBackupProgress ' +
@@ -68,6 +68,10 @@ const expectedKeys: Record<string, string> = {
     'ExportPilotId ExportModelId ExportBatteryId ExportBattery2 ExportBattery2Id ExportOtherBattery ExportOtherBatteryId ' +
     'ExportSeconds ExportLatitude ExportLongitude Empty ClockNotSet MoveTo ChooseDay Mismatched ImplausibleCapacity ' +
     'JoinPrevious CreateModel SummaryMin SummaryMax SummaryHeight SummaryDistance',
+  Service:
+    'Tasks Due Soon Flight Flights Day Days AddTask NewTask EditTask Name EveryFlights EveryHours EveryDays CountingFrom ' +
+    'Active NoTasks NoName NoLimit DeleteTask DeleteConfirm StateDue StateSoon StateOk StateInactive Left Predicted ' +
+    'NoPrediction LimitFlights LimitDuration LimitDays Done',
 };
 
 const fullKeys = (table: Table) =>

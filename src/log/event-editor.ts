@@ -44,8 +44,23 @@ export interface EventStore {
   get(id: number | string): Promise<Event>;
   getFiltered(type?: string | null, clauses?: readonly EventFilter[] | null, limit?: number | null): Promise<Event[]>;
   getBatteryRates(key: BatteryRateKey): Promise<number[]>;
-  save(event: Event): Promise<void>;
+  save(event: Event, serviceTaskIds?: readonly number[]): Promise<void>;
   remove(event: Event): Promise<void>;
+}
+
+/** The service tasks as a Service event's editor uses them. */
+export interface ServiceTaskChoices {
+  forModel(modelId: number): readonly { task: { id: number; name: string }; state: string }[];
+  /** The ids of the tasks the logged event did. */
+  doneBy(eventId: number): Promise<number[]>;
+}
+
+/** One task a Service event can do, with whether this one does it. */
+export interface ServiceTaskCheck {
+  id: number;
+  name: string;
+  due: boolean;
+  done: boolean;
 }
 
 /** The field the editor focuses for the user to type next. */
@@ -66,6 +81,8 @@ export interface EventEditorContext {
   avatarsService: AvatarsService;
   pictureTools: { pictureCleanup(): Promise<void> };
   openPicturePopover?: PicturePopoverOpener;
+  /** The model's service tasks, which a Service event ticks off; without them it ticks none. */
+  serviceTasksService?: ServiceTaskChoices;
   /** Gives the keyboard focus to a field of the screen. */
   focus?(field: FocusField): void;
   /** Runs the callback after the delay; tests run the callbacks themselves. */
@@ -134,6 +151,12 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
   hasFuel = false;
   hasBatteryProperties = false;
   hasCost = false;
+
+  /** A Service event's tasks: the model's counted tasks, due ones ticked in advance for a new event. */
+  serviceTasks: ServiceTaskCheck[] = [];
+  /** The tasks the logged event did, as it was opened. */
+  private serviceTasksDone: number[] = [];
+  private serviceTasksModelId = 0;
 
   selectableBatteries: Battery[] = [];
   selectableOtherBatteries: Battery[] = [];
@@ -249,6 +272,12 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     this.onInit(this.event);
 
     if (this.isLogged) {
+      if (original.type === EventType.Service && this.context.serviceTasksService) {
+        this.serviceTasksDone = await this.context.serviceTasksService.doneBy(original.id).catch((error: unknown) => {
+          onError(error);
+          return [];
+        });
+      }
       await this.typeChange();
       await this.pilotIdChange();
       await this.modelIdChange();
@@ -310,6 +339,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     Object.assign(this, noFields, fieldFlags(this.event.type, model, this.batteries));
     Object.assign(this, offersFor(this.event.type, model, this.batteries, this.edited));
     this.keepOfferedChoices();
+    this.offerServiceTasks();
     return this.selectionChange();
   }
 
@@ -324,7 +354,40 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
       Object.assign(this, flightModelFlags(model), flightOffersForModel(model, this.batteries, this.edited));
       this.keepOfferedChoices();
     }
+    this.offerServiceTasks();
     return this.selectionChange();
+  }
+
+  /**
+   * Lists the tasks a Service event of the chosen model can do: those counted now, and those the
+   * logged event did. A logged event shows its own ticks, a new one has the due tasks ticked; ticks
+   * the user set stay while the model stays the same.
+   */
+  private offerServiceTasks(): void {
+    const source = this.context.serviceTasksService;
+    const modelId = this.event.type === EventType.Service ? this.event.modelId : 0;
+    if (!source || !modelId) {
+      this.serviceTasks = [];
+      this.serviceTasksModelId = 0;
+      return;
+    }
+    if (modelId === this.serviceTasksModelId) return;
+    this.serviceTasksModelId = modelId;
+    const ownModel = this.isLogged && modelId === this.originalEvent.modelId;
+    this.serviceTasks = source
+      .forModel(modelId)
+      .filter(({ task, state }) => state !== 'inactive' || (ownModel && this.serviceTasksDone.includes(task.id)))
+      .map(({ task, state }) => ({
+        id: task.id,
+        name: task.name,
+        due: state === 'due',
+        done: ownModel ? this.serviceTasksDone.includes(task.id) : state === 'due',
+      }));
+  }
+
+  /** Ticks a task on or off. */
+  serviceTaskChange(id: number, done: boolean): void {
+    this.serviceTasks = this.serviceTasks.map((check) => (check.id === id ? { ...check, done } : check));
   }
 
   batteryIdChange(): Promise<void> {
@@ -338,7 +401,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
    * stored: a prefilled battery that was just charged, or a pack left from a model with more cells,
    * would otherwise be stored unseen. Hidden fields keep their choice for a change of type back.
    */
-  keepOfferedChoices(): void {
+  private keepOfferedChoices(): void {
     const event = this.event;
     if (this.hasPilot) event.pilotId = offeredChoice(event.pilotId, this.pilotChoices);
     if (this.hasModel) event.modelId = offeredChoice(event.modelId, this.modelChoices);
@@ -462,7 +525,7 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     }
     const stored = composeEvent(this.event, figures, this, this.originalEvent);
     try {
-      await eventsService.save(stored);
+      await eventsService.save(stored, this.serviceTaskIds(stored));
     } catch (error) {
       onError(error);
       return false;
@@ -480,6 +543,16 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     await this.close();
     await this.askForReview().catch(onError);
     return true;
+  }
+
+  /**
+   * The tasks to store with the event: the ticked ones of a Service event, none for an event that
+   * is no longer one, and nothing to change for any other event.
+   */
+  private serviceTaskIds(stored: Event): number[] | undefined {
+    if (!this.context.serviceTasksService) return undefined;
+    if (stored.type === EventType.Service) return this.serviceTasks.filter((check) => check.done).map((check) => check.id);
+    return this.originalEvent.type === EventType.Service && this.isLogged ? [] : undefined;
   }
 
   /**

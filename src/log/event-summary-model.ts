@@ -79,6 +79,8 @@ export interface EventSummaryView {
   battery2?: { text: string; used?: CapacityFigure };
   otherBattery?: { text: string; drawn?: CapacityFigure };
   comment?: string;
+  /** The service tasks a Service event did, named. */
+  serviceTasks?: string;
   /** The charge bar's fill when a battery is involved: a charge's share, 0 for every other type. */
   indicator?: number;
 }
@@ -131,6 +133,9 @@ export function eventSummaryView(event: Event, format: FormatContext): EventSumm
     if (type === EventType.Charge && figures.otherBatteryCapacity !== undefined) {
       view.otherBattery.drawn = capacityFigure(figures.otherBatteryCapacity, figures.otherBatteryPercent);
     }
+  }
+  if (type === EventType.Service && event.serviceTaskNames.length > 0) {
+    view.serviceTasks = format.translate('Service.Done', { names: event.serviceTaskNames.join(', ') });
   }
   if (event.comment) view.comment = event.comment;
   return view;
