@@ -13,7 +13,7 @@ import { buildEventsQuery, parseEventRows, toEvents } from '../src/data/event-qu
 import { EventsService } from '../src/data/events-service';
 import { ModelsService } from '../src/data/models-service';
 import { PilotsService } from '../src/data/pilots-service';
-import { Event } from '../src/data/records';
+import { Event, Site } from '../src/data/records';
 import { eventColumns } from '../src/data/schema';
 import { createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
@@ -48,6 +48,8 @@ interface Figures {
   getPilots: number;
   getEvents: number;
   reload: number;
+  /** getEvents again once every event has a position and five named sites hold a part of them. */
+  getEventsAtSites: number;
 }
 
 async function measure(events: number): Promise<Figures> {
@@ -83,7 +85,14 @@ async function measure(events: number): Promise<Figures> {
     await data.storeEvent(flight, false);
     await settled();
   });
-  return { events, eventsSql, eventsJs, floor, getBatteries, getModels, getPilots, getEvents, reload };
+  // Every event gets a position on a strip of 11 km, and five sites of 300 m hold some of them, so
+  // that the site look-up of each event does its distance sums instead of stopping at 0/0.
+  await data.run('UPDATE events SET gpsLat = 47 + (id % 1000) * 0.0001, gpsLong = 8.25');
+  for (let index = 0; index < 5; index++) {
+    await data.storeSite(Object.assign(new Site(), { name: `Field ${index}`, lat: 47 + index * 0.02, long: 8.25, radius: 300 }), false);
+  }
+  const getEventsAtSites = await best(runs, () => data.getEvents());
+  return { events, eventsSql, eventsJs, floor, getBatteries, getModels, getPilots, getEvents, reload, getEventsAtSites };
 }
 
 const ms = (value: number) => value.toFixed(1).padStart(8);
@@ -97,7 +106,7 @@ export const dataReads: Benchmark = {
     const results: Figures[] = [];
     for (const events of sizes) results.push(await measure(events));
 
-    const columns = ['getBatteries', 'getModels', 'getPilots', 'getEvents', 'reload'] as const;
+    const columns = ['getBatteries', 'getModels', 'getPilots', 'getEvents', 'reload', 'getEventsAtSites'] as const;
     console.log('Milliseconds, and in brackets the ratio to the floor of the same size:\n');
     console.log(`${'events'.padStart(8)} ${'floor'.padStart(8)}  ${columns.map((c) => c.padStart(16)).join(' ')}`);
     for (const row of results) {
@@ -105,6 +114,7 @@ export const dataReads: Benchmark = {
       console.log(`${String(row.events).padStart(8)} ${ms(row.floor)}  ${cells.join(' ')}`);
     }
     console.log('\n"reload" = storeEvent of one flight and the reload of all four item services it triggers.');
+    console.log('"getEventsAtSites" = getEvents with every event at a position and five named sites to look each one up in.');
 
     console.log('\nGrowth from one size to the next (time ratio for 10× the events; 10 = linear):\n');
     console.log(`${'events'.padStart(16)} ${'floor'.padStart(8)} ${columns.map((c) => c.padStart(12)).join(' ')}`);
