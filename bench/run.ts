@@ -2,6 +2,7 @@
 // contains NAME. A benchmark is a module that exports a `Benchmark`; add it to the list below.
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { backupBrowser } from './backup-browser';
+import { batteryCare } from './battery-care';
 import { dataReads } from './data-reads';
 import { logPage } from './log-page';
 import { restore } from './restore';
@@ -11,7 +12,7 @@ import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, restore, logPage, statistics, radioLogs, startBenchmark, backupBrowser];
+const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, radioLogs, startBenchmark, backupBrowser];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

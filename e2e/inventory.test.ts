@@ -163,6 +163,7 @@ describe('the batteries and models tabs', () => {
           storeBattery(b: object, update: boolean): Promise<void>;
           storeModel(m: object, update: boolean): Promise<void>;
           storeEvent(e: object, update: boolean): Promise<void>;
+          storeSetting(key: string, value: string): Promise<void>;
         };
       };
       const { dataService } = (window as unknown as { aviscribe: Services }).aviscribe;
@@ -172,6 +173,9 @@ describe('the batteries and models tabs', () => {
       const model = (id: number, fields: object) =>
         dataService.storeModel({ id, name: `M${id}`, type: 'Plane', engineType: 'Electric', setup: '', batteries: 1, batteryType: '', batteryConnectorType: '', usesReceiverBattery: false, receiverBatteryType: '', receiverBatteryConnectorType: '', cells: 0, motorKV: 0, pinion: 0, mainGear: 0, minRpm: 0, maxRpm: 0, weight: 0, initialFlights: 0, initialFlightsDuration: 0, initialCrashes: 0, cost: 0, buyDate: day(1), isActive: true, retireDate: day(1), ...fields }, false);
       const event = (fields: object) => dataService.storeEvent({ id: 0, pilotId: 0, modelId: 0, batteryId: 0, battery2Id: 0, otherBatteryId: 0, duration: 0, capacity: 0, fuel: 0, rate: 0, resistance: 0, cause: '', cost: 0, comment: '', gpsLat: 0, gpsLong: 0, ...fields }, false);
+      // The packs were charged long ago, so the care notes would move them into a group of their
+      // own above "Active"; these tests are about the groups and their order, so the notes are off.
+      await dataService.storeSetting('batteryCare.enabled', 'false');
       await battery(1, { initialCycles: 5 });
       await battery(2, { cells: 2, capacity: 5000, buyDate: day(30) });
       await battery(3, { cells: 4, capacity: 500 });

@@ -3,8 +3,7 @@
 //
 // A pack's own events are those the battery list counts for its latest event: the Charges,
 // Discharges, Stores and Flights whose first battery it is, and the Flights whose second or other
-// battery it is. They are put in one sequence per pack (date, then id), so that "the event before"
-// and "the event after" are neighbours in it.
+// battery it is, in the order of date, then id.
 //
 // - The resistance baseline is the median measured resistance of the pack's charges 3 to 12 that
 //   carry one (the first two charges are break-in), taken only when at least three do; the current
@@ -38,54 +37,80 @@ function medianPerPack(source: string): string {
   ) WHERE k IN ((m + 1) / 2, (m + 2) / 2) GROUP BY bid`;
 }
 
+/** The columns and event types that make an event one of the pack's own. */
+const ownRoles: readonly [role: string, type: string][] = [
+  ['batteryId', 'Charge'],
+  ['batteryId', 'Discharge'],
+  ['batteryId', 'Store'],
+  ['batteryId', 'Flight'],
+  ['battery2Id', 'Flight'],
+  ['otherBatteryId', 'Flight'],
+];
+
+/**
+ * The pack's own event of one role and type nearest to the event of alias `r` (its pack in
+ * `pack`): the first after it (`after`) or the last before it. One seek into the role's index, so
+ * the neighbours of an event cost the same however long the log is. The arguments are constants of
+ * this file, never input.
+ */
+function neighbour(column: 'id' | 'date', role: string, type: string, pack: string, r: string, direction: 'after' | 'before'): string {
+  const order = direction === 'after' ? 'x.date, x.id' : 'x.date DESC, x.id DESC';
+  const beyond =
+    direction === 'after'
+      ? `x.date >= ${r}.date AND (x.date > ${r}.date OR x.id > ${r}.id)`
+      : `x.date <= ${r}.date AND (x.date < ${r}.date OR x.id < ${r}.id)`;
+  return `(SELECT x.${column} FROM events x WHERE x.${role} = ${pack} AND x.type = '${type}' AND ${beyond} ORDER BY ${order} LIMIT 1)`;
+}
+
+/** Stands for "no such event" in the minimum of the next dates; later than any date a log holds. */
+const never = 9e15;
+
 /**
  * The health of the packs whose ids the JSON array `?1` lists (all packs when it is NULL), with
  * `?2` the time now in milliseconds. One JSON array of objects comes back as `rows`.
+ *
+ * Every figure is a walk along one pack's index ranges with a few seeks per charge or discharge,
+ * never a sort of the log: the charges come in date order from the battery index, and "the next
+ * own event" or "the one before" is the nearest of one seek per role and type.
  */
 export const batteryHealthQuery = `
 WITH
 packs AS (
   SELECT b.id AS bid FROM batteries b WHERE ?1 IS NULL OR b.id IN (SELECT value FROM json_each(?1))
 ),
-own AS (
-  SELECT p.bid, e.id, e.date, e.type, e.capacity, e.resistance
-    FROM packs p CROSS JOIN events e ON e.batteryId = p.bid AND e.type IN ('Charge', 'Discharge', 'Store', 'Flight')
-  UNION ALL
-  SELECT p.bid, e.id, e.date, e.type, NULL, NULL
-    FROM packs p CROSS JOIN events e ON e.battery2Id = p.bid AND e.type = 'Flight' AND e.batteryId IS NOT p.bid
-  UNION ALL
-  SELECT p.bid, e.id, e.date, e.type, NULL, NULL
-    FROM packs p CROSS JOIN events e ON e.otherBatteryId = p.bid AND e.type = 'Flight'
-      AND e.batteryId IS NOT p.bid AND e.battery2Id IS NOT p.bid
+charges AS MATERIALIZED (
+  SELECT p.bid, e.id, e.date, e.resistance, ROW_NUMBER() OVER (PARTITION BY p.bid ORDER BY e.date, e.id) AS n
+  FROM packs p CROSS JOIN events e ON e.batteryId = p.bid AND e.type = 'Charge'
 ),
-sequence AS MATERIALIZED (
-  SELECT o.bid, o.id, o.date, o.type, o.capacity, o.resistance,
-    LAG(o.type) OVER w AS previousType, LEAD(o.date) OVER w AS nextDate,
-    CASE WHEN o.type = 'Charge' THEN COUNT(*) FILTER (WHERE o.type = 'Charge') OVER w END AS chargeNumber
-  FROM own o WINDOW w AS (PARTITION BY o.bid ORDER BY o.date, o.id)
-),
-measured AS (
-  SELECT bid, capacity FROM (
-    SELECT bid, capacity, ROW_NUMBER() OVER (PARTITION BY bid ORDER BY date DESC, id DESC) AS k
-    FROM sequence WHERE type = 'Discharge' AND previousType = 'Charge' AND capacity > 0
-  ) WHERE k = 1
-),
-baseline AS (
-  ${medianPerPack(`SELECT bid, resistance AS value FROM sequence
-    WHERE type = 'Charge' AND chargeNumber BETWEEN 3 AND 12 AND resistance > 0`)}
-),
-baselineCount AS (
-  SELECT bid, COUNT(*) AS n FROM sequence
-  WHERE type = 'Charge' AND chargeNumber BETWEEN 3 AND 12 AND resistance > 0 GROUP BY bid
-),
-current AS (
-  ${medianPerPack(`SELECT bid, value FROM (
-    SELECT bid, resistance AS value, ROW_NUMBER() OVER (PARTITION BY bid ORDER BY date DESC, id DESC) AS k
-    FROM sequence WHERE type = 'Charge' AND resistance > 0
-  ) WHERE k <= 3`)}
+nextEvents AS (
+  SELECT c.bid, c.date, MIN(${ownRoles.map(([role, type]) => `IFNULL(${neighbour('date', role, type, 'c.bid', 'c', 'after')}, ${never})`).join(', ')}) AS next
+  FROM charges c
 ),
 fullTime AS (
-  SELECT bid, SUM(MAX(0, IFNULL(nextDate, ?2) - date)) AS ms FROM sequence WHERE type = 'Charge' GROUP BY bid
+  SELECT bid, SUM(MAX(0, CASE WHEN next >= ${never} THEN ?2 ELSE next END - date)) AS ms FROM nextEvents GROUP BY bid
+),
+measured AS (
+  SELECT p.bid, (
+    SELECT d.capacity FROM events d
+    WHERE d.batteryId = p.bid AND d.type = 'Discharge' AND d.capacity > 0 AND (
+      SELECT y.type FROM events y WHERE y.id IN (${ownRoles.map(([role, type]) => neighbour('id', role, type, 'p.bid', 'd', 'before')).join(', ')})
+      ORDER BY y.date DESC, y.id DESC LIMIT 1
+    ) = 'Charge'
+    ORDER BY d.date DESC, d.id DESC LIMIT 1
+  ) AS capacity
+  FROM packs p
+),
+baseline AS (
+  ${medianPerPack(`SELECT bid, resistance AS value FROM charges WHERE n BETWEEN 3 AND 12 AND resistance > 0`)}
+),
+baselineCount AS (
+  SELECT bid, COUNT(*) AS n FROM charges WHERE n BETWEEN 3 AND 12 AND resistance > 0 GROUP BY bid
+),
+current AS (
+  ${medianPerPack(`SELECT p.bid, x.resistance AS value FROM packs p JOIN events x ON x.id IN (
+    SELECT y.id FROM events y WHERE y.batteryId = p.bid AND y.type = 'Charge' AND y.resistance > 0
+    ORDER BY y.date DESC, y.id DESC LIMIT 3
+  )`)}
 )
 SELECT json_group_array(json_object(
   'id', p.bid,

@@ -1,7 +1,12 @@
-// The batteries tab: the battery list split into active and retired batteries, sorted by one of six figures.
+// The batteries tab: the battery list split into active and retired batteries, sorted by one of six figures,
+// with the active packs that need attention in a group of their own above the other active ones.
 import type { Battery } from '../data/records';
+import { attentionGroup, type CareSource } from './battery-care-views';
 import {
+  activeGroup,
+  inactiveGroup,
   ItemListPageModel,
+  type ItemGroup,
   type ItemListConfig,
   type ListActions,
   type ListSettings,
@@ -24,7 +29,38 @@ export const batteriesListConfig: ItemListConfig = {
 
 /** The state and operations of the batteries page. */
 export class BatteriesPageModel extends ItemListPageModel<Battery> {
-  constructor(batteriesService: ListSource<Battery>, settings: ListSettings, actions: ListActions) {
+  private stopCare: (() => void) | undefined;
+
+  constructor(
+    batteriesService: ListSource<Battery>,
+    settings: ListSettings,
+    actions: ListActions,
+    /** What the packs need; without it the page shows no "Needs attention" group. */
+    private readonly care?: Pick<CareSource, 'notesOf' | 'subscribe'>,
+  ) {
     super(batteriesService, settings, actions, batteriesListConfig);
+  }
+
+  /** Follows the care notes as well as the list: a pack's need changes with the clock and the log. */
+  override start(): void {
+    super.start();
+    this.stopCare?.();
+    this.stopCare = this.care?.subscribe(() => this.update());
+  }
+
+  override stop(): void {
+    super.stop();
+    this.stopCare?.();
+    this.stopCare = undefined;
+  }
+
+  protected override groups(): { group: ItemGroup; items: Battery[] }[] {
+    const care = this.care;
+    const needs = (battery: Battery) => care !== undefined && care.notesOf(battery.id).length > 0;
+    return [
+      { group: attentionGroup, items: this.active.filter(needs) },
+      { group: activeGroup, items: this.active.filter((battery) => !needs(battery)) },
+      { group: inactiveGroup, items: this.inactive },
+    ].filter((entry) => entry.items.length > 0);
   }
 }

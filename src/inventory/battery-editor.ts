@@ -3,6 +3,7 @@
 import { BatteryType, BatteryUsage } from '../data/enums';
 import { Battery } from '../data/records';
 import { decimal, whole } from '../format/read-number';
+import { healthView, type CareSource, type HealthView } from './battery-care-views';
 import { ItemEditor, type EditorContext, type EditorKind, type ItemStore } from './item-editor';
 
 /** The usages a battery can have, in the order the choice list offers them, with their texts. */
@@ -61,9 +62,16 @@ export class BatteryEditor extends ItemEditor<Battery> {
   dischargeRate = '';
   cost = '';
   initialCycles = '';
+  /** The Health group of a stored battery; none for a new one, which has no log yet. */
+  health: HealthView | undefined = undefined;
+  private readonly care: Pick<CareSource, 'healthOf'> | undefined;
 
-  constructor(batteryId: number, context: EditorContext & { batteriesService: BatteryStore }) {
+  constructor(
+    batteryId: number,
+    context: EditorContext & { batteriesService: BatteryStore; batteryCareService?: Pick<CareSource, 'healthOf'> },
+  ) {
     super(batteryId, context.batteriesService, context, batteryKind);
+    this.care = context.batteryCareService;
   }
 
 
@@ -74,6 +82,8 @@ export class BatteryEditor extends ItemEditor<Battery> {
 
   protected fillFields(original: Battery): void {
     this.connectorType = original.connectorType;
+    this.health =
+      original.isNew || !this.care ? undefined : healthView(original, this.care.healthOf(original.id), this.language);
   }
 
   protected kindChecks(): string | undefined {

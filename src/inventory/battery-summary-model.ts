@@ -10,6 +10,8 @@ import { formatNumber } from '../format/format-number';
 import { modelIcon } from '../format/icons';
 import { hasLastEvent, lastEventStart, type LastEventLine } from './pilot-summary-model';
 import { ItemSummaryModel } from './item-summary-model';
+import type { CareNote } from '../data/battery-care';
+import type { CareSource } from './battery-care-views';
 
 /** A finite result of a division, or undefined when the divisor makes it meaningless. */
 function ratioOf(numerator: number, denominator: number): number | undefined {
@@ -187,9 +189,39 @@ export function batterySummaryView(battery: Battery, format: FormatContext): Bat
   };
 }
 
-/** A battery's card: the battery it shows, its picture and the tap. */
+/** A battery's card: the battery it shows, its picture, its care line and the tap. */
 export class BatterySummaryModel extends ItemSummaryModel<Battery> {
   shown = new Battery();
+  /** The most urgent thing the pack needs, or none: the card shows a line only then. */
+  careNote: CareNote | undefined = undefined;
+  private care: Pick<CareSource, 'notesOf' | 'subscribe'> | undefined;
+  private stopCare: (() => void) | undefined;
+
+  /**
+   * Follows the pack's care notes from the next `show` on. Called on the object the view renders,
+   * so that the note set by the subscription is seen.
+   */
+  followCare(care: Pick<CareSource, 'notesOf' | 'subscribe'>): void {
+    this.care = care;
+    this.stopCare?.();
+    this.stopCare = care.subscribe(() => this.updateCare());
+    this.updateCare();
+  }
+
+  override show(item: Battery): void {
+    super.show(item);
+    this.updateCare();
+  }
+
+  override onDestroy(): void {
+    super.onDestroy();
+    this.stopCare?.();
+    this.stopCare = undefined;
+  }
+
+  private updateCare(): void {
+    this.careNote = this.care?.notesOf(this.shown.id)[0];
+  }
 
   get battery(): Battery {
     return this.shown;

@@ -72,6 +72,10 @@ const expectedKeys: Record<string, string> = {
     'Tasks Due Soon Flight Flights Day Days AddTask NewTask EditTask Name EveryFlights EveryHours EveryDays CountingFrom ' +
     'Active NoTasks NoName NoLimit DeleteTask DeleteConfirm StateDue StateSoon StateOk StateInactive Left Predicted ' +
     'NoPrediction LimitFlights LimitDuration LimitDays Done',
+  BatteryCare:
+    'Title Enabled FullDaysWarn FullDaysAlarm LifeFullDaysWarn EmptyDaysWarn ResistanceRiseWarn ResistanceRiseAlarm ' +
+    'CapacityWarn NeedsAttention Health Baseline Current Rise MeasuredCapacity DaysFull Cycles FullFor EmptyChargeNow ' +
+    'EmptyStorageCharge ResistanceRise ResistanceRetire Capacity',
 };
 
 const fullKeys = (table: Table) =>

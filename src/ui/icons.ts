@@ -31,6 +31,7 @@ const solid = import.meta.glob<string>(
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/gears.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/globe.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/hashtag.svg',
+    '/node_modules/@fortawesome/fontawesome-free/svgs/solid/heart-pulse.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/helicopter.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/image.svg',
     '/node_modules/@fortawesome/fontawesome-free/svgs/solid/images.svg',
