@@ -3,6 +3,7 @@
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
 import { backupBrowser } from './backup-browser';
 import { batteryCare } from './battery-care';
+import { chartLayout } from './chart-layout';
 import { dataReads } from './data-reads';
 import { logPage } from './log-page';
 import { restore } from './restore';
@@ -12,7 +13,7 @@ import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, radioLogs, startBenchmark, backupBrowser];
+const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, chartLayout, radioLogs, startBenchmark, backupBrowser];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

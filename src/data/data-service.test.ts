@@ -5,7 +5,7 @@ import { createTableStatementsV1 } from '../test-support/schema-v1';
 import { DataService, StorageFullError, isUniquenessFailure } from './data-service';
 import { EventType } from './enums';
 import { Battery, Event, Model, Pilot, ServiceTask } from './records';
-import { tableNames } from './schema';
+import { createIndexStatements, tableNames } from './schema';
 
 async function columnsOf(data: DataService, table: string): Promise<string[]> {
   return (await data.query(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
@@ -205,8 +205,9 @@ describe('schema and migrations', () => {
     expect(seen).toEqual([]);
     expect(data.isModified()).toBe(false);
     // The indexes come back with the tables.
-    const indexes = await data.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'events_%'");
-    expect(indexes).toHaveLength(6);
+    const indexes = await data.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'events_%' ORDER BY name");
+    const declared = createIndexStatements.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1]).filter((name) => name?.startsWith('events_'));
+    expect(indexes.map((row) => row.name)).toEqual(declared.sort());
   });
 });
 

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { at, openTestData, untyped, type LogbookFixture } from '../test-support/data-fixtures';
 import type { DataService } from './data-service';
 import { EventType } from './enums';
-import { buildEventFilter, buildEventsQuery, toEvents, UnknownFilterFieldError, type EventFilter, type EventRows } from './event-queries';
+import { generateLogbook, insertLogbook } from '../test-support/logbook-generator';
+import {
+  buildEventFilter,
+  buildEventsQuery,
+  toEvents,
+  UnknownFilterFieldError,
+  type EventCursor,
+  type EventFilter,
+  type EventRows,
+} from './event-queries';
 import { eventColumns } from './schema';
 import { Event } from './records';
 
@@ -232,6 +241,84 @@ describe('storeEvent', () => {
   });
 });
 
+describe('the log pages on a generated logbook', () => {
+  // A logbook with date ties and batteries in more than one role of the same event, so that the
+  // order of ties and the once-only rule of the battery filter are both put to the test.
+  beforeEach(async () => {
+    ({ data } = await openTestData());
+    await insertLogbook(data, generateLogbook({ pilots: 4, models: 6, batteries: 10, events: 1500, years: 1, seed: 7 }));
+    await data.run('UPDATE events SET otherBatteryId = batteryId WHERE id % 13 = 0 AND batteryId IS NOT NULL');
+    await data.run('UPDATE events SET battery2Id = otherBatteryId WHERE id % 17 = 0 AND otherBatteryId IS NOT NULL');
+  });
+
+  const middle = async () => new Date(Number((await data.query('SELECT date FROM events WHERE id = 750'))[0].date));
+  const battery: EventFilter[] = [{ batteryId: 2 }, { battery2Id: 2 }, { otherBatteryId: 2 }];
+  const items: [string, EventFilter[]][] = [
+    ['every event', [{}]],
+    ['a pilot', [{ pilotId: 2 }]],
+    ['a model', [{ modelId: 3 }]],
+    ['a battery in any role', battery],
+  ];
+  const types = [EventType.All, EventType.Flight, EventType.Charge, EventType.Crash];
+  /** The clauses as the log builds them: every alternative carries the search and the date limit. */
+  const queryClauses = (clauses: EventFilter[], comment: string, dateLimit: Date | undefined) =>
+    clauses.map((clause) => ({ ...clause, comment, dateLimit }));
+  const combinations = items.flatMap(([item, clauses]) => types.map((type) => [item, type, clauses] as const));
+
+  /** The ids the plain query selects: the clauses ORed in one WHERE, sorted by the database. */
+  const reference = async (type: string, clauses: EventFilter[]) => {
+    const { where, params } = buildEventFilter(type, clauses);
+    const sql = `SELECT e.id FROM events e LEFT JOIN pilots p ON p.id = e.pilotId ${where} ORDER BY e.date DESC, e.id DESC`;
+    return (await data.query(sql, params)).map((row) => Number(row.id));
+  };
+
+  it.each(combinations)('reads %s, type %s, page by page exactly as the plain query orders them', async (_, type, itemClauses) => {
+    const limit = await middle();
+    for (const [search, dateLimit] of [['', undefined], ['prop', undefined], ['', limit], ['wash', limit]] as const) {
+      const clauses = queryClauses(itemClauses, search, dateLimit);
+      const expected = await reference(type, clauses);
+      const pages: number[][] = [];
+      let after: EventCursor | undefined;
+      for (;;) {
+        const page = await data.getEvents(type, clauses, 40, after);
+        if (page.length === 0) break;
+        pages.push(ids(page));
+        const last = page[page.length - 1];
+        after = { date: last.date, id: last.id };
+      }
+      const chunks = Array.from({ length: Math.ceil(expected.length / 40) }, (__, index) => expected.slice(index * 40, index * 40 + 40));
+      expect(pages, `search ${JSON.stringify(search)}, date limit ${String(dateLimit)}`).toEqual(chunks);
+    }
+  }, 60_000);
+
+  it('finds events in several roles of the battery, once each', async () => {
+    const [{ n }] = await data.query('SELECT COUNT(*) AS n FROM events WHERE batteryId = 2 AND (battery2Id = 2 OR otherBatteryId = 2)');
+    expect(Number(n)).toBeGreaterThan(0);
+    const all = ids(await data.getEvents(EventType.All, battery));
+    expect(new Set(all).size).toBe(all.length);
+    expect(all).toEqual(await reference(EventType.All, battery));
+  });
+
+  it.each(combinations)('sorts nothing for %s, type %s, with or without a search, date limit or cursor', async (_, type, itemClauses) => {
+    const limit = await middle();
+    for (const [search, dateLimit, after] of [
+      ['', undefined, undefined],
+      ['prop', limit, undefined],
+      ['', undefined, { date: limit, id: 750 }],
+      ['prop', limit, { date: limit, id: 750 }],
+    ] as const) {
+      const query = buildEventsQuery(type, queryClauses(itemClauses, search, dateLimit), 21, after);
+      const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail)).join('\n');
+      const label = `search ${JSON.stringify(search)}, date limit ${String(dateLimit)}, cursor ${String(after?.id)}`;
+      expect(steps, label).not.toMatch(/TEMP B-TREE/);
+      // Each role of the item is sought in an index, not found by scanning the log.
+      for (const clause of itemClauses) {
+        for (const column of Object.keys(clause)) expect(steps, label).toMatch(new RegExp(`SEARCH e USING INDEX \\w+ \\(${column}=\\?`));
+      }
+    }
+  });
+});
+
 describe('the event queries use the indexes', () => {
   const plan = async (sql: string) => (await data.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail));
 
@@ -248,17 +335,19 @@ describe('the event queries use the indexes', () => {
     expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('seeks an item and type for the last similar event', async () => {
+  it('seeks the model for the last similar event, newest first without a sort', async () => {
     const query = buildEventsQuery(EventType.Flight, [{ modelId: 1 }], 1);
-    const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail));
-    expect(steps.join('\n')).toMatch(/SEARCH e USING INDEX events_model \(modelId=\? AND type=\?\)/);
+    const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail)).join('\n');
+    expect(steps).toMatch(/SEARCH e USING INDEX events_model\w* \(modelId=\?/);
+    expect(steps).not.toMatch(/TEMP B-TREE/);
   });
 
-  it('seeks each role of a battery for the log page', async () => {
-    const query = buildEventsQuery(EventType.All, [{ batteryId: 3 }, { battery2Id: 3 }, { otherBatteryId: 3 }]);
+  it('merges one ordered read for each role of a battery', async () => {
+    const query = buildEventsQuery(EventType.All, [{ batteryId: 3 }, { battery2Id: 3 }, { otherBatteryId: 3 }], 21);
     const steps = (await data.query(`EXPLAIN QUERY PLAN ${query.sql}`, query.params)).map((row) => String(row.detail)).join('\n');
-    expect(steps).toMatch(/INDEX events_battery \(batteryId=\?\)/);
-    expect(steps).toMatch(/INDEX events_battery2 \(battery2Id=\?\)/);
-    expect(steps).toMatch(/INDEX events_other_battery \(otherBatteryId=\?\)/);
+    expect(steps).toMatch(/MERGE \(UNION ALL\)/);
+    expect(steps).toMatch(/INDEX events_battery_date \(batteryId=\?\)/);
+    expect(steps).toMatch(/INDEX events_battery2_date \(battery2Id=\?\)/);
+    expect(steps).toMatch(/INDEX events_other_battery_date \(otherBatteryId=\?\)/);
   });
 });

@@ -75,21 +75,26 @@ export interface EventCursor {
   id: number;
 }
 
-/** The WHERE condition of the type and the clauses, with its parameters; empty when nothing is set. */
-export function buildEventFilter(
+/** A piece of a WHERE condition with the parameters it binds, in order. */
+interface Condition {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * The parts of the filter: the type and the cursor, which every event must meet, and the
+ * alternatives of the clauses, of which it must meet one. A clause that sets no field takes no
+ * part, so clauses that set nothing at all leave the events unfiltered.
+ */
+function filterParts(
   type: string | null | undefined,
   clauses: readonly EventFilter[] | null | undefined,
   after?: EventCursor | null,
-): { where: string; params: SqlValue[] } {
-  const conditions: string[] = [];
-  const params: SqlValue[] = [];
-  if (type && type !== EventType.All) {
-    conditions.push('e.type = ?');
-    params.push(type);
-  }
-  const alternatives: string[] = [];
+): { type?: Condition; alternatives: Condition[]; cursor?: Condition } {
+  const alternatives: Condition[] = [];
   for (const clause of clauses ?? []) {
     const terms: string[] = [];
+    const params: SqlValue[] = [];
     for (const [field, value] of Object.entries(clause)) {
       if (!Object.hasOwn(filterColumns, field)) throw new UnknownFilterFieldError(field);
       const bound = boundValue(field, value);
@@ -108,18 +113,38 @@ export function buildEventFilter(
         params.push(bound);
       }
     }
-    if (terms.length > 0) alternatives.push(terms.join(' AND '));
+    if (terms.length > 0) alternatives.push({ sql: terms.join(' AND '), params });
   }
-  if (alternatives.length > 0) conditions.push(`(${alternatives.join(' OR ')})`);
-  if (after) {
-    // The first term alone bounds a range of events_date, so that a page deep in the log is
-    // sought in the index instead of counted off from the newest event; the second drops the
-    // events of the cursor's own date that the previous page already held.
-    const time = after.date.getTime();
-    conditions.push('e.date <= ? AND (e.date < ? OR e.id < ?)');
-    params.push(time, time, after.id);
-  }
-  return { where: conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', params };
+  return {
+    type: type && type !== EventType.All ? { sql: 'e.type = ?', params: [type] } : undefined,
+    alternatives,
+    // The first term alone bounds a range of an index that ends in the date, so that a page deep
+    // in the log is sought in the index instead of counted off from the newest event; the second
+    // drops the events of the cursor's own date that the previous page already held.
+    cursor: after ? { sql: 'e.date <= ? AND (e.date < ? OR e.id < ?)', params: [after.date.getTime(), after.date.getTime(), after.id] } : undefined,
+  };
+}
+
+/** The conditions that are set, joined by AND into a WHERE clause with its parameters; empty when none is. */
+function whereClause(given: readonly (Condition | undefined)[]): { where: string; params: SqlValue[] } {
+  const conditions = given.filter((condition) => condition !== undefined);
+  if (conditions.length === 0) return { where: '', params: [] };
+  return { where: `WHERE ${conditions.map(({ sql }) => sql).join(' AND ')}`, params: conditions.flatMap(({ params }) => params) };
+}
+
+/** The WHERE condition of the type and the clauses, with its parameters; empty when nothing is set. */
+export function buildEventFilter(
+  type: string | null | undefined,
+  clauses: readonly EventFilter[] | null | undefined,
+  after?: EventCursor | null,
+): { where: string; params: SqlValue[] } {
+  const parts = filterParts(type, clauses, after);
+  const { alternatives } = parts;
+  const either =
+    alternatives.length > 0
+      ? { sql: `(${alternatives.map(({ sql }) => sql).join(' OR ')})`, params: alternatives.flatMap(({ params }) => params) }
+      : undefined;
+  return whereClause([parts.type, either, parts.cursor]);
 }
 
 const eventJoins = `
@@ -129,6 +154,43 @@ const eventJoins = `
   LEFT JOIN batteries b ON b.id = e.batteryId
   LEFT JOIN batteries b2 ON b2.id = e.battery2Id
   LEFT JOIN batteries ob ON ob.id = e.otherBatteryId`;
+
+/**
+ * The selected events in list order, date DESC then id DESC, so that the first rows are a page.
+ *
+ * With one alternative or none, a single read walks an index that ends in the date backwards:
+ * events_date, or the pilot's or model's range of events_pilot_date or events_model_date (every
+ * index ends in the rowid, the event id, so the walk is date DESC, id DESC and no sort runs).
+ * Several alternatives, such as a battery in any of its three roles, would make SQLite gather the
+ * rows of every alternative and sort them all before the first page. Instead each alternative is
+ * read on its own, in list order from its own index, and the reads are merged (a compound SELECT
+ * whose arms share its ORDER BY is merged, not sorted), so a page reads little more than a page
+ * from each. An event that meets several alternatives must come once, as with OR: each read leaves
+ * out the events that an earlier alternative holds. `IS NOT TRUE` counts an alternative that is
+ * unknown (a NULL column) as not met, exactly as OR does.
+ */
+function eventSelection(
+  type: string | null | undefined,
+  clauses: readonly EventFilter[] | null | undefined,
+  after: EventCursor | null | undefined,
+  limit: string,
+): { sql: string; params: SqlValue[] } {
+  const parts = filterParts(type, clauses, after);
+  const { alternatives } = parts;
+  if (alternatives.length < 2) {
+    const { where, params } = whereClause([parts.type, alternatives[0], parts.cursor]);
+    return { sql: `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limit}`, params };
+  }
+  const reads = alternatives.map((alternative, index) => {
+    const earlier = alternatives.slice(0, index).map(({ sql, params }) => ({ sql: `(${sql}) IS NOT TRUE`, params }));
+    const { where, params } = whereClause([parts.type, alternative, ...earlier, parts.cursor]);
+    return { sql: `SELECT e.* ${eventJoins} ${where}`, params };
+  });
+  return {
+    sql: `${reads.map(({ sql }) => sql).join('\nUNION ALL\n')} ORDER BY date DESC, id DESC${limit}`,
+    params: reads.flatMap(({ params }) => params),
+  };
+}
 
 /**
  * The whole event query with its parameters: one statement, one result row. Each column of
@@ -149,11 +211,8 @@ export function buildEventsQuery(
   limit?: number | null,
   after?: EventCursor | null,
 ): { sql: string; params: SqlValue[] } {
-  const { where, params } = buildEventFilter(type, clauses, after);
   const limited = typeof limit === 'number' && Number.isFinite(limit) && limit !== 0;
-  // Without a filter the selection walks events_date backwards, which is date DESC, id DESC (the
-  // index ends in the rowid), so no sort runs; `toEvents` checks the order all the same.
-  const selection = `SELECT e.* ${eventJoins} ${where} ORDER BY e.date DESC, e.id DESC${limited ? ' LIMIT ?' : ''}`;
+  const { sql: selection, params } = eventSelection(type, clauses, after, limited ? ' LIMIT ?' : '');
   const columns = eventsTable.columns.map(({ name }) => `json_group_array(e.${name}) AS ${name}`);
   // The site is looked up for the selected events only, after the limit, so a page of the log costs
   // twenty look-ups however long the log is.

@@ -32,7 +32,9 @@ export const createTableStatements: readonly string[] = tables.map((table) => cr
  * date" a range within it; `date` follows, and every SQLite index ends in the rowid, which is the
  * event id. The pilot, model and battery indexes also carry the one figure their read sums
  * (duration, charged capacity), so those sums never visit the table. `events_date` gives the log's
- * order, date DESC and id DESC, as a backward walk. The indexes also spare each foreign-key
+ * order, date DESC and id DESC, as a backward walk, and the `_date` indexes give it within one
+ * item's events of any type, so that a page of the log narrowed to a pilot, model or battery role
+ * is read without sorting all that item's events first. The indexes also spare each foreign-key
  * cascade a scan of `events`. They change neither the tables nor the dump; they are created with
  * the tables and vanish with them.
  */
@@ -43,6 +45,11 @@ export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS events_battery ON events (batteryId, type, date, capacity)',
   'CREATE INDEX IF NOT EXISTS events_battery2 ON events (battery2Id, type, date)',
   'CREATE INDEX IF NOT EXISTS events_other_battery ON events (otherBatteryId, type, date)',
+  'CREATE INDEX IF NOT EXISTS events_pilot_date ON events (pilotId, date)',
+  'CREATE INDEX IF NOT EXISTS events_model_date ON events (modelId, date)',
+  'CREATE INDEX IF NOT EXISTS events_battery_date ON events (batteryId, date)',
+  'CREATE INDEX IF NOT EXISTS events_battery2_date ON events (battery2Id, date)',
+  'CREATE INDEX IF NOT EXISTS events_other_battery_date ON events (otherBatteryId, date)',
   // A model's tasks, and the tasks an event did: the reads of the service figures and the cascades.
   'CREATE INDEX IF NOT EXISTS serviceTasks_model ON serviceTasks (modelId)',
   'CREATE INDEX IF NOT EXISTS serviceTaskEvents_event ON serviceTaskEvents (eventId)',

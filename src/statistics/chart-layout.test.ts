@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axisOf, chartColors, chartFonts, layoutChart, layoutLegend, layoutReadOut, type MeasureText } from './chart-layout';
+import { axisOf, chartColors, chartFonts, layoutChart, layoutLegend, layoutReadOut, type ChartGeometry, type MeasureText } from './chart-layout';
 import { Statistic, StatisticPoints, plainFormat, type StatisticData } from './statistic';
 
 /** Every character is half as wide as the font is high, so widths are easy to reckon by hand. */
@@ -131,6 +131,99 @@ describe('the chart layout', () => {
     expect(x1 - x0).toBeGreaterThan(width / 10);
     const xLabels = scene.texts.filter((text) => text.y === top + height + 11).map((text) => text.text);
     expect(xLabels).toEqual(['7']);
+  });
+});
+
+describe('a series denser than the plot', () => {
+  const chartSize = { width: 400, height: 300 };
+  /** A series of `count` points at x = 1 … count with seeded values from 0 to 1000, and spikes. */
+  const dense = (count: number, fillStyle?: string): StatisticData => {
+    const xs = new Float64Array(count);
+    const ys = new Float64Array(count);
+    let state = 12345;
+    for (let i = 0; i < count; i++) {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      xs[i] = i + 1;
+      ys[i] = i % 997 === 0 ? 1000 : i % 1009 === 0 ? Number.NaN : (state % 800) + 100;
+    }
+    return data({ xMin: 1, xMax: count, yMin: 0, yMax: 1000, lines: [{ title: 'A', strokeStyle: 's', fillStyle, values: new StatisticPoints(xs, ys) }] });
+  };
+  /** Each point's coordinates, as the chart's axes place them, a point without value at 0. */
+  const placed = (chart: StatisticData, geometry: ChartGeometry) => {
+    const { plot, x, y } = geometry;
+    const { xs, ys } = chart.lines[0].values;
+    return Array.from(xs, (value, i) => [
+      plot.left + (plot.width * (value - x.min)) / (x.max - x.min),
+      plot.top + plot.height * (1 - ((Number.isNaN(ys[i]) ? 0 : ys[i]) - y.min) / (y.max - y.min)),
+    ]);
+  };
+  const pairs = (flat: Float64Array) => Array.from({ length: flat.length / 2 }, (_, i) => [flat[2 * i], flat[2 * i + 1]]);
+
+  it('keeps of 100,000 points at most two per pixel column, real points in their order, with each column\'s highest and lowest', () => {
+    const chart = dense(100_000);
+    const { scene, geometry } = layoutChart(chart, '', chartSize, chartColors.light, measure);
+    const columns = Math.ceil(geometry.plot.width);
+    const column = ([x]: number[]) => Math.min(columns - 1, Math.floor(x - geometry.plot.left));
+    const points = placed(chart, geometry);
+    const indexOf = new Map(points.map(([x, y], i) => [`${x},${y}`, i]));
+    const vertices = pairs(scene.series[0].line);
+    expect(vertices.length).toBeLessThanOrEqual(2 * columns);
+    const indexes = vertices.map(([x, y]) => indexOf.get(`${x},${y}`) ?? -1);
+    expect(indexes).not.toContain(-1);
+    expect(indexes.every((index, i) => i === 0 || index > indexes[i - 1])).toBe(true);
+    expect(indexes[0]).toBe(0);
+    const span = (list: number[][]) => {
+      const byColumn = new Map<number, [number, number]>();
+      for (const point of list) {
+        const [low, high] = byColumn.get(column(point)) ?? [Infinity, -Infinity];
+        byColumn.set(column(point), [Math.min(low, point[1]), Math.max(high, point[1])]);
+      }
+      return byColumn;
+    };
+    expect(span(vertices)).toEqual(span(points));
+    expect(scene.series[0].dots).toHaveLength(0);
+  });
+
+  it('closes the area of a dense series on the bottom edge below its first and last vertex', () => {
+    const { scene, geometry } = layoutChart(dense(5000, 'f'), '', chartSize, chartColors.light, measure);
+    const { area, line } = scene.series[0];
+    const bottom = geometry.plot.top + geometry.plot.height;
+    expect(line.length).toBeLessThanOrEqual(2 + 4 * Math.ceil(geometry.plot.width));
+    expect(Array.from(area.subarray(0, line.length))).toEqual(Array.from(line));
+    expect([area[0], area[1]]).toEqual([line[2], bottom]);
+    expect([area[area.length - 2], area[area.length - 1]]).toEqual([line[line.length - 2], bottom]);
+  });
+
+  it.each([
+    ['one point fewer than the plot has columns', (columns: number) => columns - 1, true],
+    ['as many points as columns', (columns: number) => columns, false],
+    ['three times as many', (columns: number) => 3 * columns, false],
+  ])('with %s: the line through every point, dots %s', (_what, count, dotted) => {
+    const columns = Math.ceil(layoutChart(dense(10), '', chartSize, chartColors.light, measure).geometry.plot.width);
+    const chart = dense(count(columns));
+    const more = count(columns) - columns;
+    const { scene, geometry } = layoutChart(chart, '', chartSize, chartColors.light, measure);
+    const points = placed(chart, geometry);
+    const vertices = pairs(scene.series[0].line);
+    // Until the points outnumber the columns, the line runs through every one of them.
+    if (more <= 0) expect(vertices).toEqual(points);
+    else expect(vertices.length).toBeLessThanOrEqual(2 * columns);
+    const valued = points.filter((_, i) => !Number.isNaN(chart.lines[0].values.ys[i]));
+    expect(pairs(scene.series[0].dots)).toEqual(dotted ? valued : []);
+  });
+
+  it('reads out the real point at the touched step, not a vertex of the drawn line', () => {
+    const chart = dense(100_000);
+    const { ys } = chart.lines[0].values;
+    const { geometry } = layoutChart(chart, '', chartSize, chartColors.light, measure);
+    const { plot, x } = geometry;
+    for (const share of [0.1, 0.37, 0.5, 0.83]) {
+      const touch = plot.left + share * plot.width;
+      const step = x.min + Math.round((touch - plot.left) / (plot.width / (x.max - x.min)));
+      const shown = layoutReadOut(geometry, { x: touch, y: plot.top + 10 }, chartSize, chartColors.light, measure)!;
+      const value = ys[step - 1];
+      expect(shown.texts.map((text) => text.text)).toEqual(Number.isNaN(value) ? [String(step)] : [String(step), 'A:', String(value)]);
+    }
   });
 });
 

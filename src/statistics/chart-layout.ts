@@ -213,7 +213,87 @@ function roundRanges(data: StatisticData): void {
   data.yMax = Math.ceil(data.yMax);
 }
 
-/** Maps the points of a series to coordinates on the plot. */
+/**
+ * The vertices of the line through points `first` to the end, flat as x0, y0, x1, y1 …, a point
+ * without value at 0. A line through more points than the plot has pixel columns would stroke
+ * many vertices into each column, which costs the canvas dearly and shows nothing more: of the
+ * points that fall into one column, only the lowest and the highest are kept, in the order they
+ * come, so the column's vertical stroke spans exactly the values its points span there, and the
+ * line rises and falls through it in the same order. The points are in ascending x, so each
+ * column's points follow one another.
+ */
+function lineVertices(
+  { xs, ys }: StatisticPoints,
+  first: number,
+  xOf: (x: number) => number,
+  yOf: (y: number) => number,
+  plot: PlotArea,
+  columns: number,
+): Float64Array {
+  const count = xs.length;
+  if (count - first <= columns) {
+    const vertices = new Float64Array(2 * (count - first));
+    for (let i = first, at = 0; i < count; i++) {
+      vertices[at++] = xOf(xs[i]);
+      vertices[at++] = yOf(Number.isNaN(ys[i]) ? 0 : ys[i]);
+    }
+    return vertices;
+  }
+  // Room for two vertices in every column; points out of x order would need more, and get it.
+  let vertices = new Float64Array(4 * columns + 4);
+  let at = 0;
+  const valueAt = (i: number) => (Number.isNaN(ys[i]) ? 0 : ys[i]);
+  let i = first;
+  let x = xOf(xs[i]);
+  while (i < count) {
+    // The column of x, and the x where the next one begins (the last column reaches to the plot's
+    // right edge and past it).
+    const column = Math.min(columns - 1, Math.max(0, Math.floor(x - plot.left)));
+    const end = column === columns - 1 ? Infinity : plot.left + column + 1;
+    const start = column === 0 ? -Infinity : plot.left + column;
+    // The y axis maps values monotonically, so the highest and lowest values are the extreme vertices.
+    let high = i;
+    let low = i;
+    let highX = x;
+    let lowX = x;
+    let highValue = valueAt(i);
+    let lowValue = highValue;
+    for (i++; i < count; i++) {
+      x = xOf(xs[i]);
+      if (!(x < end && x >= start)) break;
+      const value = valueAt(i);
+      if (value > highValue) {
+        high = i;
+        highX = x;
+        highValue = value;
+      } else if (value < lowValue) {
+        low = i;
+        lowX = x;
+        lowValue = value;
+      }
+    }
+    if (at + 4 > vertices.length) {
+      const grown = new Float64Array(2 * vertices.length);
+      grown.set(vertices);
+      vertices = grown;
+    }
+    const [earlier, earlierX, earlierValue, later, laterX, laterValue] =
+      high < low ? [high, highX, highValue, low, lowX, lowValue] : [low, lowX, lowValue, high, highX, highValue];
+    vertices[at++] = earlierX;
+    vertices[at++] = yOf(earlierValue);
+    if (later !== earlier) {
+      vertices[at++] = laterX;
+      vertices[at++] = yOf(laterValue);
+    }
+  }
+  return vertices.slice(0, at);
+}
+
+/**
+ * Maps the points of a series to coordinates on the plot. A series of fewer points than the plot
+ * has pixel columns gets a dot on each point with a value; a denser one would only be blotted by
+ * its dots, and is drawn as its line alone.
+ */
 function seriesPaths(
   line: StatisticData['lines'][number],
   plot: PlotArea,
@@ -230,46 +310,40 @@ function seriesPaths(
   if (first === count) return paths;
   let valued = 0;
   for (let i = first; i < count; i++) if (!Number.isNaN(ys[i])) valued++;
+  const columns = Math.max(1, Math.ceil(plot.width));
 
-  // A series with an area starts and (for the area) ends on the bottom edge below its ends; the
-  // coordinates are written once into arrays of their final length.
-  const bottom = plot.top + plot.height;
-  const filled = Boolean(line.fillStyle);
-  const lead = filled ? 2 : 0;
-  const pathLength = lead + 2 * (count - first);
-  const path = new Float64Array(pathLength + (filled ? 2 : 0));
-  const dots = new Float64Array(2 * valued);
-  let at = lead;
-  let dot = 0;
-  for (let i = first; i < count; i++) {
-    const x = xOf(xs[i]);
-    const value = ys[i];
-    const valueless = Number.isNaN(value);
-    const y = yOf(valueless ? 0 : value);
-    path[at++] = x;
-    path[at++] = y;
-    if (!valueless) {
-      dots[dot++] = x;
-      dots[dot++] = y;
+  if (count - first < columns) {
+    const dots = new Float64Array(2 * valued);
+    for (let i = first, dot = 0; i < count; i++) {
+      if (Number.isNaN(ys[i])) continue;
+      dots[dot++] = xOf(xs[i]);
+      dots[dot++] = yOf(ys[i]);
     }
+    paths.dots = dots;
   }
-  paths.dots = dots;
+  const vertices = lineVertices(line.values, first, xOf, yOf, plot, columns);
   // A series of a single bucket is a bar of its own width, not a hairline on the bucket's tick.
-  if (filled && barHalfWidth > 0 && valued === 1) {
-    const [x, y] = dots;
+  const bottom = plot.top + plot.height;
+  if (line.fillStyle && barHalfWidth > 0 && valued === 1) {
+    const valuedAt = ys.findIndex((y) => !Number.isNaN(y));
+    const x = xOf(xs[valuedAt]);
+    const y = yOf(ys[valuedAt]);
     paths.line = Float64Array.of(x - barHalfWidth, y, x + barHalfWidth, y);
     paths.area = Float64Array.of(x - barHalfWidth, bottom, x - barHalfWidth, y, x + barHalfWidth, y, x + barHalfWidth, bottom);
     return paths;
   }
-  if (filled) {
-    path[0] = path[2];
-    path[1] = bottom;
-    path[pathLength] = path[pathLength - 2];
-    path[pathLength + 1] = bottom;
-    paths.area = path;
-    paths.line = path.subarray(0, pathLength);
+  if (line.fillStyle) {
+    // A series with an area starts and ends on the bottom edge below its ends.
+    const area = new Float64Array(vertices.length + 4);
+    area.set(vertices, 2);
+    area[0] = vertices[0];
+    area[1] = bottom;
+    area[vertices.length + 2] = vertices[vertices.length - 2];
+    area[vertices.length + 3] = bottom;
+    paths.area = area;
+    paths.line = area.subarray(0, vertices.length + 2);
   } else {
-    paths.line = path;
+    paths.line = vertices;
   }
   return paths;
 }
