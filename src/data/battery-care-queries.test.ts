@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { at, openTestData, type TestData } from '../test-support/data-fixtures';
+import { generateLogbook, insertLogbook } from '../test-support/logbook-generator';
 import { EventType } from './enums';
 import type { Event } from './records';
 
@@ -118,4 +119,54 @@ describe('the batteries an event write names', () => {
     await t.data.removeEvent(event);
     expect(seen).toEqual(['named 1', 'updated events', 'named 1,2', 'updated events', 'named 2', 'updated events']);
   });
+});
+
+describe('the health of every pack of a generated logbook', () => {
+  /** The figures worked out plainly from every event, one pack at a time. */
+  function reference(events: Record<string, unknown>[], id: number, now: number) {
+    const own = events
+      .filter(
+        (e) =>
+          (e.batteryId === id && ['Charge', 'Discharge', 'Store', 'Flight'].includes(e.type as string)) ||
+          (e.type === 'Flight' && e.batteryId !== id && (e.battery2Id === id || e.otherBatteryId === id)),
+      )
+      .sort((a, b) => (a.date as number) - (b.date as number) || (a.id as number) - (b.id as number));
+    const median = (values: number[]) => {
+      if (values.length === 0) return null;
+      const sorted = [...values].sort((a, b) => a - b);
+      const middle = Math.floor((sorted.length - 1) / 2);
+      return (sorted[middle] + sorted[sorted.length - 1 - middle]) / 2;
+    };
+    const charges = own.filter((e) => e.type === 'Charge');
+    const early = charges.slice(2, 12).map((e) => e.resistance as number).filter((r) => r > 0);
+    const measured = charges.map((e) => e.resistance as number).filter((r) => r > 0);
+    let measuredCapacity: number | null = null;
+    let fullTime = 0;
+    own.forEach((event, index) => {
+      if (event.type === 'Discharge' && (event.capacity as number) > 0 && own[index - 1]?.type === 'Charge') {
+        measuredCapacity = event.capacity as number;
+      }
+      if (event.type === 'Charge') fullTime += Math.max(0, ((own[index + 1]?.date as number | undefined) ?? now) - (event.date as number));
+    });
+    return {
+      id,
+      baseline: early.length >= 3 ? median(early) : null,
+      current: median(measured.slice(-3)),
+      measuredCapacity,
+      fullTime,
+    };
+  }
+
+  it('matches the plain computation from every event, for all packs at once and for each pack alone', async () => {
+    const logbook = generateLogbook({ pilots: 3, models: 12, batteries: 30, events: 3000, years: 3, seed: 7 });
+    const fresh = await openTestData();
+    await insertLogbook(fresh.data, logbook);
+    const events = await fresh.data.query('SELECT * FROM events');
+    const now = Date.UTC(2025, 0, 1);
+    const expected = Array.from({ length: 30 }, (_, index) => reference(events, index + 1, now));
+    expect(expected.filter((pack) => pack.baseline !== null).length).toBeGreaterThan(5);
+    expect(expected.filter((pack) => pack.measuredCapacity !== null).length).toBeGreaterThan(5);
+    expect(await fresh.data.getBatteryHealth(undefined, now)).toEqual(expected);
+    expect(await fresh.data.getBatteryHealth([3, 29], now)).toEqual([expected[2], expected[28]]);
+  }, 30_000);
 });
