@@ -1,6 +1,7 @@
 // Runs the benchmarks: `npm run bench` runs all, `npm run bench -- NAME` the ones whose name
 // contains NAME. A benchmark is a module that exports a `Benchmark`; add it to the list below.
 // Benchmarks print figures and ratios measured in the same run; they assert nothing.
+import { backupBrowser } from './backup-browser';
 import { batteryCare } from './battery-care';
 import { chartLayout } from './chart-layout';
 import { dataReads } from './data-reads';
@@ -12,7 +13,7 @@ import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, chartLayout, radioLogs, startBenchmark];
+const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, chartLayout, radioLogs, startBenchmark, backupBrowser];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

@@ -34,7 +34,12 @@ import { StorageNotice, storageNoticeKey } from './ui/storage-notice';
 async function main(): Promise<void> {
   // The platform starts the database worker, which begins loading the SQLite engine at once, while
   // the rest of the page gets ready.
-  const platform = createWebPlatform({ iconUrl });
+  // Backups are built and read in a worker of their own, so that a large logbook does not freeze
+  // the page while it is zipped, unzipped or checked.
+  const platform = createWebPlatform({
+    iconUrl,
+    workers: { backup: () => new Worker(new URL('./backup/backup-worker.ts', import.meta.url), { type: 'module', name: 'aviscribe-backup' }) },
+  });
   // An error shown at start must not sit behind the splash screen, where nobody would see it.
   const handleError = createErrorHandler(platform.log, async (message) => {
     await platform.appearance.hideSplash();

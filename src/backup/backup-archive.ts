@@ -81,7 +81,9 @@ function decodeName(bytes: Uint8Array): string {
  * entry name that is unsafe (see `entryNameKind`), a file name that occurs twice, and an archive
  * without a dump file.
  */
-function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: boolean): ArchiveFile[] {
+function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: true): ArchiveFile[];
+function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: false): ArchiveEntry[];
+function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: boolean): ArchiveFile[] | ArchiveEntry[] {
   const sizes = new Map<string, number>();
   let entries = 0;
   let totalBytes = 0;
@@ -112,7 +114,7 @@ function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: boolean)
     throw new InvalidArchiveError(`Not a ZIP archive: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!sizes.has(databaseDumpName)) throw new InvalidArchiveError(`The archive holds no ${databaseDumpName}.`);
-  if (!extract) return [...sizes.keys()].map((name) => ({ name, bytes: new Uint8Array(0) }));
+  if (!extract) return [...sizes].map(([name, size]) => ({ name, size }));
   return [...sizes].map(([name, size]) => {
     const data = unzipped[name];
     // fflate inflates into a buffer of the size the archive announces and stops early on data that
@@ -122,9 +124,20 @@ function readArchive(bytes: Uint8Array, limits: InflateLimits, extract: boolean)
   });
 }
 
+/** A file of the archive as its table of contents describes it: its name and its inflated size. */
+export interface ArchiveEntry {
+  name: string;
+  size: number;
+}
+
+/** The archive's files, after every check of `extractBackupArchive` but without inflating. */
+export function inspectBackupArchive(bytes: Uint8Array, limits: InflateLimits = defaultArchiveLimits): ArchiveEntry[] {
+  return readArchive(bytes, limits, false);
+}
+
 /** The names of the archive's files, after every check of `extractBackupArchive` but without inflating. */
 export function listBackupArchive(bytes: Uint8Array, limits: InflateLimits = defaultArchiveLimits): string[] {
-  return readArchive(bytes, limits, false).map((file) => file.name);
+  return inspectBackupArchive(bytes, limits).map((file) => file.name);
 }
 
 /** The archive's files in archive order; fails with `InvalidArchiveError` for anything that is no backup. */

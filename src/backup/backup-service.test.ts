@@ -124,6 +124,25 @@ describe('the backup service', () => {
       return services.backupService.restore();
     }
 
+    it.each([
+      ['a small archive keeps the plain text', 'Anna', false],
+      ['a large archive counts up to 100%', 'Anna '.repeat(1024 * 1024), true],
+    ])('tells its progress in the wait overlay: %s', async (_, name, counted) => {
+      const dump = JSON.parse(otherDump) as { pilots: { name: string }[] };
+      dump.pilots[0].name = name;
+      expect(await pickAndRestore(createBackupArchive([{ name: 'aviscribe.json', bytes: strToU8(JSON.stringify(dump)) }]))).toBe(true);
+      expect((await data().query('SELECT name FROM pilots ORDER BY id LIMIT 1'))[0]?.name).toBe(name);
+      const percents = platform.dialogs.waitTexts.map((text) => Number(/^Restoring Backup\.\.\. (\d+)%$/.exec(text)?.[1]));
+      if (!counted) {
+        expect(percents).toEqual([]);
+        return;
+      }
+      expect(percents.every(Number.isInteger)).toBe(true);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(percents.at(-1)).toBe(100);
+      expect(percents.length).toBeGreaterThan(2);
+    });
+
     it('replaces the database and the data directory after the confirmation', async () => {
       await data().storePilot(Object.assign(new Pilot(9), { name: 'Before' }), false);
       await platform.files.writeBytes('/data/battery01.jpg', jpeg(1));

@@ -1,14 +1,12 @@
 // BackupService: the backup archive handed to the share sheet, the restore of a picked archive,
 // and the data dump written into the data directory whenever the app goes to the background with
 // changed data.
-import type { AppShell, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
+import type { AppShell, BackgroundTaskRunner, BackgroundThreads, Dialogs, FilePicker, Files, Log, Share } from '../platform/types';
 import { isContentFailure, isStorageFailure, type DataService } from '../data/data-service';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { defaultArchiveLimits, InvalidArchiveError, type ArchiveFile, type ArchiveLimits } from './archive-limits';
-
-// The ZIP code is loaded on first use: most starts of the app never make or read an archive.
-const zip = () => import('./backup-archive');
+import type { BackupTasks } from './backup-tasks';
 import {
   databaseDumpName,
   dumpText,
@@ -18,7 +16,6 @@ import {
   withRestoreNotifications,
   writeDump,
   type DumpDatabase,
-  type DumpDocument,
 } from './data-dump';
 import {
   discardStaging,
@@ -56,6 +53,7 @@ export interface BackupPlatform {
   filePicker: FilePicker;
   app: AppShell;
   log: Log;
+  background: BackgroundThreads;
 }
 
 /** The part of `DataService` the backup service works with. */
@@ -71,7 +69,15 @@ export const dumpBehindMarkerName = 'dump-behind';
 /** The wait overlay of the tools service. */
 export interface WaitOverlayControl {
   wait(show: boolean, text: string, spinner?: boolean): Promise<void>;
+  /** Replaces the text of the overlay shown, to tell how far the work got. */
+  waitText?(text: string): Promise<void>;
 }
+
+/**
+ * From this size of the data to archive, or of the archive to restore, the wait overlay tells how
+ * far the work got: below it a backup or a restore takes a moment and a changing figure would only flicker.
+ */
+export const progressShownFromBytes = 4 * 1024 * 1024;
 
 export interface BackupServiceOptions {
   /** How large an archive may be before a restore refuses it; each limit not given is the default. */
@@ -79,8 +85,6 @@ export interface BackupServiceOptions {
   /** Called after a restore has replaced the data directory's files, so pictures are shown anew. */
   onFilesReplaced?: () => void;
 }
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class BackupService {
   // Writing the dump, building an archive and restoring one all work on the data directory and the
@@ -95,6 +99,9 @@ export class BackupService {
   private changes = 0;
   private markerOnDisk: boolean | undefined;
   private markerWork: Promise<unknown> = Promise.resolve();
+  // Archives are built and read off the page's main thread; the ZIP code and the dump's checks are
+  // loaded only when a backup or a restore first runs, which most starts of the app never do.
+  private readonly tasks: BackgroundTaskRunner<BackupTasks>;
 
   constructor(
     private readonly platform: BackupPlatform,
@@ -105,6 +112,37 @@ export class BackupService {
   ) {
     this.stopPauseWatch = platform.app.on('pause', () => this.pause());
     this.stopChangeWatch = data.modifiedSet.subscribe(() => this.changed());
+    this.tasks = platform.background.connect('backup', async () => (await import('./backup-tasks')).backupTasks);
+  }
+
+  /**
+   * Runs a task of the backup's worker. Its errors arrive as plain errors that keep their name and
+   * data; those the restore tells the user about get their class back.
+   */
+  private async runTask<K extends keyof BackupTasks & string>(
+    task: K,
+    input: Parameters<BackupTasks[K]>[0],
+    options?: Parameters<BackgroundTaskRunner<BackupTasks>['run']>[2],
+  ): Promise<ReturnType<BackupTasks[K]>> {
+    try {
+      return (await this.tasks.run(task, input, options)) as ReturnType<BackupTasks[K]>;
+    } catch (error) {
+      throw backupError(error);
+    }
+  }
+
+  /**
+   * Tells the progress of a backup or a restore in the wait overlay, in whole percent, when the
+   * work is large enough to take a while (`large`); otherwise the overlay keeps its plain text.
+   */
+  private progress(key: string, large: boolean): (fraction: number) => void {
+    let shown = -1;
+    return (fraction) => {
+      const percent = Math.max(0, Math.min(100, Math.floor(fraction * 100)));
+      if (!large || percent === shown || !this.tools.waitText) return;
+      shown = percent;
+      this.tools.waitText(this.translate(key, { percent })).catch((error: unknown) => this.platform.log.error('The progress could not be shown:', error));
+    };
   }
 
   /** Ends the pause and change watches. */
@@ -229,11 +267,25 @@ export class BackupService {
         await writeDump(this.data, files, this.dumpPath, this.platform.app.version);
         await this.dumpWritten(begun);
         const archived: ArchiveFile[] = [];
+        let totalBytes = 0;
         for (const entry of await files.list(files.dataDirectory)) {
-          if (!entry.isDirectory) archived.push({ name: entry.name, bytes: await files.readBytes(entry.path) });
+          if (entry.isDirectory) continue;
+          const bytes = await files.readBytes(entry.path);
+          archived.push({ name: entry.name, bytes });
+          totalBytes += bytes.length;
         }
+        const progress = this.progress('Backup.CreatingBackupProgress', totalBytes >= progressShownFromBytes);
+        progress(0.4);
+        // The files' bytes were read for the archive alone, so they are moved to the worker, not copied.
+        const archive = await this.runTask(
+          'createArchive',
+          { files: archived, modified: Date.now() },
+          { transfer: distinctBuffers(archived.map((file) => file.bytes)) },
+        );
+        progress(0.9);
         await files.mkdir(files.cacheDirectory, true);
-        await files.writeBytes(cachePath, (await zip()).createBackupArchive(archived));
+        await files.writeBytes(cachePath, archive);
+        progress(1);
       });
       archiveWritten = true;
       try {
@@ -288,7 +340,8 @@ export class BackupService {
     if (!bytes) return false;
 
     try {
-      (await zip()).listBackupArchive(bytes, this.limits);
+      const entries = await this.runTask('inspectArchive', { bytes, limits: this.limits });
+      const inflatedBytes = entries.reduce((total, entry) => total + entry.size, 0);
       const confirmed = await dialogs.confirm({
         header: t('Message.Confirmation'),
         message: t('Backup.RestoreWarning'),
@@ -298,7 +351,7 @@ export class BackupService {
       if (!confirmed) return false;
       try {
         await this.tools.wait(true, t('Backup.RestoringBackup'));
-        await this.exclusive(() => this.restoreArchive(bytes));
+        await this.exclusive(() => this.restoreArchive(bytes, inflatedBytes >= progressShownFromBytes));
       } finally {
         // Once the data are restored, an overlay that fails to go must not turn that into a failure.
         await this.tools.wait(false, '').catch((error: unknown) => log.error('The overlay stayed:', error));
@@ -347,18 +400,28 @@ export class BackupService {
    *    3; should that fail too, the user learns that the logbook may be inconsistent, and the
    *    modified flag stays set, so that the next pause writes a dump of what the database holds.
    */
-  private async restoreArchive(bytes: Uint8Array): Promise<void> {
+  private async restoreArchive(bytes: Uint8Array, large: boolean): Promise<void> {
     const { files, log } = this.platform;
-    const archived = (await zip()).extractBackupArchive(bytes, this.limits).filter((file) => {
+    const progress = this.progress('Backup.RestoringBackupProgress', large);
+    progress(0);
+    const read = await this.runTask(
+      'readArchive',
+      { bytes, limits: this.limits },
+      // Reading the archive is most of a restore's work; storing and installing the rest. The bytes
+      // are copied, not moved: they belong to the picker's caller.
+      { onProgress: (fraction) => progress(fraction * 0.6) },
+    );
+    const archived = read.files.filter((file) => {
       if (file.name !== stagingDirectoryName) return true;
       log.info(`The archive's entry ${file.name} was not written.`);
       return false;
     });
-    const statements = restoreStatements(documentOf(archived));
+    const statements = read.statements;
     const token = newToken();
     const begun = this.changes;
     try {
       await stageFiles(files, archived, token);
+      progress(0.7);
     } catch (error) {
       await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
       throw new RestoreStorageError(error);
@@ -376,6 +439,7 @@ export class BackupService {
           await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
           throw isContentFailure(error) ? new InvalidDumpError(errorText(error)) : new RestoreStorageError(error);
         }
+        progress(0.9);
         const replaced: ReplacedFile[] = [];
         filesTouched = true;
         try {
@@ -397,6 +461,7 @@ export class BackupService {
           await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
           throw new RestoreStorageError(error);
         }
+        progress(1);
         // The data are restored. Staged files that stay behind are copied once more by the next
         // start, which changes nothing as long as nothing changed in between.
         await discardStaging(files).catch((left: unknown) => log.error('The staged files stayed:', left));
@@ -467,17 +532,22 @@ class InconsistentRestoreError extends Error {
   }
 }
 
-/** The archive's dump, parsed; fails with `InvalidArchiveError` when it is none of this app. */
-function documentOf(archived: readonly ArchiveFile[]): DumpDocument {
-  const dumpFile = archived.find((file) => file.name === databaseDumpName);
-  let document: DumpDocument | undefined;
-  try {
-    document = dumpFile && parseDump(utf8.decode(dumpFile.bytes));
-  } catch (error) {
-    throw new InvalidArchiveError(`The archive's ${databaseDumpName} cannot be read: ${errorText(error)}`);
-  }
-  if (!document) throw new InvalidArchiveError(`The archive's ${databaseDumpName} is no dump of this app.`);
-  return document;
+/**
+ * The error of a backup task with its class back, where the restore tells the user about it by its
+ * class: an archive that is no backup, or a dump with a row that cannot be restored.
+ */
+function backupError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  if (error.name === 'InvalidArchiveError') return new InvalidArchiveError(error.message);
+  if (error.name === 'InvalidDumpError') return new InvalidDumpError(error.message, (error as InvalidDumpError).problem);
+  return error;
+}
+
+/** The buffers behind the byte arrays, each once, as a move to another thread wants them. */
+function distinctBuffers(arrays: readonly Uint8Array[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const array of arrays) if (array.buffer instanceof ArrayBuffer) buffers.add(array.buffer);
+  return [...buffers];
 }
 
 function newToken(): string {

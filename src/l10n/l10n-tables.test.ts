@@ -18,7 +18,8 @@ const expectedKeys: Record<string, string> = {
     'SortFlights SortFlightsDuration SortCrashes SortFlightsAfterCrash SortFlightsAfterService ResetFilters SavePicture Chart SortServiceDue',
   App: 'EmptyDatabase RestoreQuestions Restoring StorageUnavailable OpenElsewhere StorageAtRisk UpdateReady OpenFailed WaitingForRelease',
   Backup:
-    'CreatingBackup BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoreFailed FileTooLarge RestoreStorageFailed ' +
+    'CreatingBackup CreatingBackupProgress BackupFailed NoValidBackup DateOutOfRange RestoreWarning RestoringBackup RestoringBackupProgress ' +
+    'RestoreFailed FileTooLarge RestoreStorageFailed ' +
     'RestoreInconsistent DumpFailed StorageFull StorageNotWritten',
   Battery:
     'Battery NewBattery NoBattery General ID Name Performance Type Cells Capacity ChargeRate DischargeRate ' +

@@ -111,6 +111,8 @@ export interface ChoiceOptions<T> {
 /** A wait overlay that is on screen until hidden. */
 export interface WaitOverlay {
   hide(): Promise<void>;
+  /** Replaces the overlay's text while it is shown, for work that tells how far it got. */
+  setText(text: string): void;
 }
 
 /** Modal dialogs. Each resolves when the user has answered. */
@@ -329,6 +331,36 @@ export interface Platform {
    * service worker, which on a first visit takes over the page only a moment after it opened.
    */
   filesServable(): Promise<void>;
+  /** Runs work that would hold up the page for long off its main thread. */
+  background: BackgroundThreads;
+}
+
+/**
+ * Functions meant to run off the page's main thread. Each takes and answers data that can be
+ * cloned between threads (no functions, no class instances), and may say how far it got, as a
+ * fraction from 0 to 1. The byte arrays of an answer are moved to the caller, not copied.
+ */
+export type BackgroundTasks = { readonly [task: string]: (input: never, progress: (fraction: number) => void) => unknown };
+
+export interface BackgroundRunOptions {
+  /** Buffers of the input that are moved to the task rather than copied; the caller loses them. */
+  transfer?: ArrayBuffer[];
+  /** Told how far the task got, as a fraction from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** Runs the tasks of one module. A task's error reaches the caller with its name, message and own data. */
+export interface BackgroundTaskRunner<T extends BackgroundTasks> {
+  run<K extends keyof T & string>(task: K, input: Parameters<T[K]>[0], options?: BackgroundRunOptions): Promise<Awaited<ReturnType<T[K]>>>;
+}
+
+export interface BackgroundThreads {
+  /**
+   * Connects to the module of tasks by its name. The browser runs it in the worker that the entry
+   * point registered under that name; Node loads it with `load` and runs it in process, with its
+   * input and answer cloned as a worker's would be.
+   */
+  connect<T extends BackgroundTasks>(name: string, load: () => Promise<T>): BackgroundTaskRunner<T>;
 }
 
 /** The beep and vibration that tell a pilot that the set flight time is up. */

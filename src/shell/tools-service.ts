@@ -50,6 +50,11 @@ export class ToolsService {
     await showing;
   }
 
+  /** Replaces the text of the wait overlay shown, for work that tells how far it got; nothing when none is shown. */
+  async waitText(text: string): Promise<void> {
+    (await this.overlay)?.setText(text);
+  }
+
   /**
    * The QR-code jump: after the hint, scans a code such as "B123", "M7" or "P1" and asks for the
    * actions of that item. A text that names no item gets an alert; a cancelled or failed scan ends

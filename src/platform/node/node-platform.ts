@@ -13,6 +13,7 @@ import type {
   ShareOutcome,
 } from '../types';
 import { createMemorySqlDriver } from './node-sql';
+import { createInProcessThreads } from '../background/in-process-threads';
 import { createNodeFiles } from './node-files';
 import { ScriptedDialogs } from './scripted-dialogs';
 import { createNodeImages } from './node-images';
@@ -75,6 +76,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
   return {
     root,
     sql: createMemorySqlDriver(),
+    background: createInProcessThreads(),
     files,
     dialogs: new ScriptedDialogs(),
     app: {

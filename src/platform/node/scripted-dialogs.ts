@@ -18,6 +18,8 @@ export type ScriptedAnswer = unknown;
 
 export class ScriptedDialogs implements Dialogs {
   readonly shown: ShownDialog[] = [];
+  /** Every text that a shown wait overlay was changed to, in order. */
+  readonly waitTexts: string[] = [];
   private readonly answers: ScriptedAnswer[] = [];
 
   /** Queues answers for the next questions, in order. */
@@ -69,10 +71,15 @@ export class ScriptedDialogs implements Dialogs {
 
   async showWait(text: string, spinner: boolean): Promise<WaitOverlay> {
     const shown = { kind: 'wait' as const, text, spinner, hidden: false };
+    const texts = this.waitTexts;
     this.shown.push(shown);
     return {
       async hide() {
         shown.hidden = true;
+      },
+      setText(next) {
+        shown.text = next;
+        texts.push(next);
       },
     };
   }

@@ -81,6 +81,9 @@ export function createIonicDialogs(iconUrl: (name: string) => string): Dialogs {
         async hide() {
           await loading.dismiss();
         },
+        setText(text) {
+          loading.message = text;
+        },
       };
     },
     async plainAlert(message) {

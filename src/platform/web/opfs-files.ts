@@ -5,6 +5,11 @@ import { pathOfUri, uriOfPath } from '../file-uri';
 
 type Dir = FileSystemDirectoryHandle;
 
+/** The size of the pieces a large file is written in: characters of a text, bytes otherwise. */
+const writeChunk = 2 * 1024 * 1024;
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
 export function createOpfsFiles(root: () => Promise<Dir> = () => navigator.storage.getDirectory()): Files {
   function parts(path: string): string[] {
     const list = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -35,11 +40,31 @@ export function createOpfsFiles(root: () => Promise<Dir> = () => navigator.stora
     const handle = await fileHandle(path, true);
     const writable = await handle.createWritable();
     try {
-      await writable.write(data as FileSystemWriteChunkType);
+      for (const chunk of chunksOf(data)) await writable.write(chunk as FileSystemWriteChunkType);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => {});
       throw error;
+    }
+  }
+
+  /**
+   * The data in pieces of a few megabytes. The browser encodes and copies what a write hands it in
+   * one go on the page's thread, which for the dump of a large logbook holds up the page for tens
+   * of milliseconds; in pieces, the page gets its turn between them.
+   */
+  function* chunksOf(data: Blob | Uint8Array | string): Generator<Blob | Uint8Array | string> {
+    if (data instanceof Blob || data.length <= writeChunk) {
+      yield data;
+      return;
+    }
+    for (let start = 0; start < data.length; ) {
+      let end = Math.min(start + writeChunk, data.length);
+      // A piece of text must not end between the two halves of a character outside the BMP,
+      // which would be written as two replacement characters.
+      if (typeof data === 'string' && end < data.length && isHighSurrogate(data.charCodeAt(end - 1))) end--;
+      yield typeof data === 'string' ? data.slice(start, end) : data.subarray(start, end);
+      start = end;
     }
   }
 

@@ -1,6 +1,7 @@
 // The platform in the browser. Created once by the composition root; nothing else in the app
 // reaches for browser globals.
 import type { LifeCycleEvent, Platform, Resources } from '../types';
+import { createWorkerThreads, type WorkerStarters } from './worker-threads';
 import { createWorkerSqlDriver } from './web-sql';
 import { createOpfsFiles } from './opfs-files';
 import { createIonicDialogs } from './ionic-dialogs';
@@ -38,7 +39,7 @@ function whenFilesServable(): Promise<void> {
   });
 }
 
-export function createWebPlatform(options: { iconUrl: (name: string) => string }): Platform {
+export function createWebPlatform(options: { iconUrl: (name: string) => string; workers?: WorkerStarters }): Platform {
   const base = import.meta.env.BASE_URL;
   const files = createOpfsFiles();
   const share = createWebShare(files);
@@ -61,6 +62,7 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string }
 
   return {
     sql: createWorkerSqlDriver(),
+    background: createWorkerThreads(options.workers ?? {}),
     files,
     dialogs: createIonicDialogs(options.iconUrl),
     app: {
