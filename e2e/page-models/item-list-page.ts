@@ -22,6 +22,17 @@ export class ItemListPage {
     return this.root.locator('ion-header ion-button.add');
   }
 
+  /** The banner above the list that says the browser may clear the logbook. */
+  get storageNotice(): Locator {
+    return this.root.locator('.storage-notice');
+  }
+
+  /** Puts the storage banner away with its x-mark, named in the language in use. */
+  async dismissStorageNotice(name = 'Close'): Promise<void> {
+    await this.storageNotice.getByRole('button', { name }).click();
+    await this.storageNotice.waitFor({ state: 'detached' });
+  }
+
   get emptyText(): Locator {
     return this.root.getByText(this.emptyMessage);
   }

@@ -68,8 +68,8 @@ describe('the batteries an event offers', () => {
   const all = [fresh, flown, flownMultiple, charged, discharged, stored, usedSinceCharge, transmitter, receiver, flownReceiver,
     sourceNew, sourceCharged, sourceDischarged, sixCells, otherPlug];
   const twin = model({ batteries: 2, cells: 6, batteryConnectorType: 'XT60', batteryType: BatteryType.LiPo, receiverBatteryType: BatteryType.NiMH });
-  const ownFlight: EditedEvent = { batteryId: 2, battery2Id: 6, otherBatteryId: 11 };
-  const ownCharge: EditedEvent = { batteryId: 4, battery2Id: 0, otherBatteryId: 22 };
+  const ownFlight: EditedEvent = { modelId: 0, batteryId: 2, battery2Id: 6, otherBatteryId: 11 };
+  const ownCharge: EditedEvent = { modelId: 0, batteryId: 4, battery2Id: 0, otherBatteryId: 22 };
 
   it.each<[string, string, Model | undefined, EditedEvent, number[] | undefined, number[] | undefined]>([
     ['a new flight with no model: free flight and receiver batteries', EventType.Flight, undefined, undefined,
@@ -104,6 +104,13 @@ describe('the batteries an event offers', () => {
     expect(ids(offers.selectableBatteries)).toEqual([1, 3, 4, 7, 31]);
     expect(ids(offers.selectableOtherBatteries)).toEqual([10]);
     expect(ids(flightOffersForModel(model({ cells: 0 }), all, undefined).selectableBatteries)).toEqual([1, 3, 4, 7, 30, 31]);
+  });
+
+  it("keeps a logged flight's own packs with its own model after a cell count was edited, and only with it", () => {
+    const logged: EditedEvent = { modelId: twin.id, batteryId: 30, battery2Id: 0, otherBatteryId: 0 };
+    expect(ids(flightOffersForModel(twin, all, logged).selectableBatteries)).toContain(30);
+    const other = model({ id: 2, batteries: 2, cells: 6 });
+    expect(ids(flightOffersForModel(other, all, logged).selectableBatteries)).not.toContain(30);
   });
 });
 

@@ -74,7 +74,7 @@ export interface Offers {
 }
 
 /** The batteries of the logged event being edited; a new event excepts none. */
-export type EditedEvent = Pick<Event, 'batteryId' | 'battery2Id' | 'otherBatteryId'> | undefined;
+export type EditedEvent = Pick<Event, 'modelId' | 'batteryId' | 'battery2Id' | 'otherBatteryId'> | undefined;
 
 /** The first charging source: a charge without one. Counts as bought long ago, so it is always in service. */
 export function noBattery(): Battery {
@@ -156,12 +156,15 @@ export function offersFor(type: string, model: Model | undefined, batteries: rea
  * Chemistry and connector are compared again by the next full computation for the type.
  */
 export function flightOffersForModel(model: Model | undefined, batteries: readonly Battery[], edited: EditedEvent): Offers {
+  // A logged flight keeps its own packs on offer while its own model is chosen, even when a cell
+  // count was edited since: the field shows them, so saving a changed comment never drops a pack.
+  const ownPacks = edited && model && model.id === edited.modelId ? ownFlightIds(edited) : [];
   return {
     selectableBatteries: batteries.filter(
       (b) =>
         b.usage === BatteryUsage.Flight &&
         isFreeForFlight(b, ownFlightIds(edited)) &&
-        (!model || !model.cells || b.cells * model.batteries === model.cells),
+        (!model || !model.cells || b.cells * model.batteries === model.cells || ownPacks.includes(b.id)),
     ),
     selectableOtherBatteries: batteries.filter((b) => b.usage === BatteryUsage.Receiver && isFreeForFlight(b, ownReceiverIds(edited))),
   };
