@@ -218,8 +218,14 @@ describe('the batteries and models tabs', () => {
       });
     expect(await plusIsOnTop()).toBe(true);
     expect(await batteries.sortMenuButton.getByRole('button', { name: 'Sort', exact: true }).count()).toBe(1);
-    await batteries.sortMenuButton.click();
+    // Folded, the button stands clear of the "Active" header, the first card and its charge bar.
+    expect(await batteries.sortButtonCoversList()).toBe(false);
+    await batteries.openSortMenu();
     await expect.poll(() => batteries.sortButton('cycles').getByRole('button', { name: 'Sort by cycles', exact: true }).count()).toBe(1);
+    // Every choice is named in words beside its button, whole and on screen.
+    await expect.poll(() => batteries.sortLabels()).toEqual(
+      ['Sort by ID', 'Sort by cells and capacity', 'Sort by last use', 'Sort by cycles', 'Sort by total charged capacity', 'Sort by internal resistance'].map((text) => ({ text, whole: true })),
+    );
     await batteries.sortMenuButton.click();
 
     await checkSorting(batteries, [

@@ -6,6 +6,8 @@ import { AppPage } from './page-models/app-page';
 import { DatabaseFolder } from './page-models/database-folder';
 import { PilotEditorPage } from './page-models/pilot-editor';
 import { PilotsPage } from './page-models/pilots-page';
+import { SettingsPage } from './page-models/settings-page';
+import { BackupSection } from './page-models/backup-section';
 
 describe('start-up', () => {
   const browser = useBrowserTests();
@@ -92,19 +94,48 @@ describe('start-up', () => {
     expect(await second.startupStatus.count()).toBe(0);
   });
 
-  it('warns once in this browser that it may clear the logbook, when it does not promise to keep it', async () => {
+  it('says once in this browser, in a banner above the first list, that it may clear the logbook, and keeps saying so in the backup settings', async () => {
     const context = await browser.launch({ storageNotice: true });
     const app = new AppPage(await context.newPage());
     await app.open(browser.url);
-    const notice = app.page.locator('ion-alert', { hasText: 'This browser may delete the logbook' });
-    await expect.poll(() => notice.innerText()).toContain('install Aviscribe (Add to Home Screen)');
-    await notice.getByRole('button', { name: 'OK' }).click();
-    await notice.waitFor({ state: 'detached' });
+    const pilots = new PilotsPage(app.page);
+    await expect.poll(() => pilots.storageNotice.innerText()).toContain('install Aviscribe (Add to Home Screen)');
+    // The banner stands above the list's first line and nothing covers the screen.
+    const banner = await pilots.storageNotice.boundingBox();
+    const empty = await pilots.emptyText.boundingBox();
+    expect(banner!.y + banner!.height).toBeLessThanOrEqual(empty!.y);
+    expect(await app.page.locator('ion-alert').count()).toBe(0);
+    await pilots.dismissStorageNotice();
 
-    await app.page.reload();
-    await app.waitUntilStarted();
+    const settings = new SettingsPage(app.page);
+    const backup = new BackupSection(app.page);
+    await settings.openFromMenu();
+    await expect.poll(() => backup.storageNotice.innerText()).toContain('This browser may delete the logbook');
+
+    await app.open(browser.url);
     await app.tabButton('models').click();
     await expect.poll(() => app.visibleTitle.innerText()).toBe('Models');
+    await app.tabButton('pilots').click();
+    await expect.poll(() => pilots.emptyText.count()).toBe(1);
+    expect(await pilots.storageNotice.count()).toBe(0);
     expect(await app.page.locator('ion-alert').count()).toBe(0);
+    await settings.openFromMenu();
+    await expect.poll(() => backup.storageNotice.count()).toBe(1);
+  });
+
+  it('shows neither the banner nor the note in the backup settings once the browser keeps the logbook', async () => {
+    const context = await browser.launch({ storageNotice: true });
+    const app = new AppPage(await context.newPage());
+    // Chromium promises the storage for good to a site that has the permission, as an installed app has.
+    const cdp = await context.newCDPSession(app.page);
+    await cdp.send('Browser.grantPermissions', { permissions: ['durableStorage'], origin: new URL(browser.url).origin });
+    await app.open(browser.url);
+    expect(await app.page.evaluate(() => navigator.storage.persisted())).toBe(true);
+    await new SettingsPage(app.page).openFromMenu();
+    await expect.poll(() => new BackupSection(app.page).createButton.count()).toBe(1);
+    expect(await new BackupSection(app.page).storageNotice.count()).toBe(0);
+    await new SettingsPage(app.page).close();
+    await expect.poll(() => new PilotsPage(app.page).emptyText.count()).toBe(1);
+    expect(await new PilotsPage(app.page).storageNotice.count()).toBe(0);
   });
 });

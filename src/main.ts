@@ -29,6 +29,7 @@ import { exposeOnConsole, showInsteadOfApp } from './platform/web/page-frame';
 import { createCanvasDisplay } from './platform/web/canvas-display';
 import { convertPictures } from './backup/convert-pictures';
 import { offerRestore } from './backup/restore-offer';
+import { StorageNotice, storageNoticeKey } from './ui/storage-notice';
 
 async function main(): Promise<void> {
   // The platform starts the database worker, which begins loading the SQLite engine at once, while
@@ -88,6 +89,13 @@ async function main(): Promise<void> {
   // "Try again" after a failed start loads the page afresh, with a new database worker.
   const status = reactive(new StartupStatus(reloadPage));
   app.provide(startupStatusKey, status);
+  const storageNotice = reactive(
+    new StorageNotice({
+      storagePersisted: () => platform.device.storagePersisted(),
+      firstTimeInThisBrowser: () => firstTimeInThisBrowser('aviscribe.storageAtRiskShown'),
+    }),
+  );
+  app.provide(storageNoticeKey, storageNotice as StorageNotice);
 
   await platform.app.ready();
   await router.isReady();
@@ -104,10 +112,8 @@ async function main(): Promise<void> {
       offerRestore({ ...platform, data: services.dataService, tools: services.toolsService, translate: t }),
     waitingForRelease: () => status.waiting(),
     databaseOpened: () => status.opened(),
-    async warnStorageAtRisk() {
-      if (!firstTimeInThisBrowser('aviscribe.storageAtRiskShown')) return;
-      await platform.dialogs.alert({ header: t('Message.Information'), message: t('App.StorageAtRisk'), buttonText: t('Button.OK') });
-    },
+    // The notice is a banner above the first list rather than an alert in front of it.
+    warnStorageAtRisk: async () => storageNotice.settle(false),
   }).catch((error: unknown) => {
     // A database that could not be opened leaves no screen to work with: the frame says so in
     // place of the screens. Any later failure of start-up goes to the general error handler.

@@ -6,6 +6,11 @@ import type { Download, Locator, Page } from 'playwright-core';
 export class BackupSection {
   constructor(readonly page: Page) {}
 
+  /** The section's note that the browser may clear the logbook, shown while it may. */
+  get storageNotice(): Locator {
+    return this.page.locator('ion-item.storage-at-risk');
+  }
+
   get createButton(): Locator {
     return this.page.getByRole('button', { name: 'Create', exact: true });
   }

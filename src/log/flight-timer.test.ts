@@ -173,19 +173,38 @@ describe('the flight timer', () => {
       expect(alert.alerts).toBe(0);
     });
 
+    const alertSetting = () =>
+      new ModelAlertSetting(timer(), 3, { dialogs: platform.dialogs, translate: services.translate });
+
     it.each([
       ['5:00', 300, '05:00'],
       ['130', 90, '01:30'],
       ['', 0, ''],
-      ['soon', 0, ''],
-    ])('is set in the model editor as %j: %i seconds, shown again as %j', (typed, seconds, shown) => {
+    ])('is set in the model editor as %j: %i seconds, shown again as %j', async (typed, seconds, shown) => {
       timer().setAlertTime(3, 60);
-      const setting = new ModelAlertSetting(timer(), 3);
+      const setting = alertSetting();
       expect(setting.text).toBe('01:00');
       setting.text = typed;
-      setting.store(3);
+      expect(await setting.saveWith(async () => true, () => 3)).toBe(true);
       expect(timer().alertTime(3)).toBe(seconds);
-      expect(new ModelAlertSetting(timer(), 3).text).toBe(shown);
+      expect(alertSetting().text).toBe(shown);
+    });
+
+    it.each([
+      ['soon', 'Please enter a number for “Timer alert at (mm:ss)”.'],
+      ['-5:00', 'Please enter a number for “Timer alert at (mm:ss)”.'],
+      ['25:00:00', '“Timer alert at (mm:ss)” must be between 00:00:00 and 24:00:00.'],
+    ])('refuses %j in the model editor before the model is saved, and puts the field back', async (typed, message) => {
+      timer().setAlertTime(3, 60);
+      const setting = alertSetting();
+      setting.text = typed;
+      let saved = false;
+      const saveModel = async () => (saved = true);
+      expect(await setting.saveWith(saveModel, () => 3)).toBe(false);
+      expect(saved).toBe(false);
+      expect(setting.text).toBe('01:00');
+      expect(timer().alertTime(3)).toBe(60);
+      expect(platform.dialogs.ofKind('alert').map((shown) => shown.message)).toEqual([message]);
     });
   });
 

@@ -163,6 +163,8 @@ export interface Device {
   firstDayOfWeek(locale: string): number;
   /** Asks for storage that the browser will not evict; resolves whether it was granted. */
   persistStorage(): Promise<boolean>;
+  /** Resolves whether the browser has already promised not to evict the storage, without asking. */
+  storagePersisted(): Promise<boolean>;
 }
 
 /** The app's own read-only resource files (translation tables, default pictures, licences). */

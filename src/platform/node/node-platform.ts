@@ -120,6 +120,7 @@ export function createNodePlatform(options: { language?: string } = {}): NodePla
       language: () => deviceState.language,
       firstDayOfWeek: () => deviceState.firstDayOfWeek,
       persistStorage: async () => true,
+      storagePersisted: async () => true,
     },
     resources: {
       async readText(path) {

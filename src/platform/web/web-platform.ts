@@ -128,6 +128,13 @@ export function createWebPlatform(options: { iconUrl: (name: string) => string; 
           return false;
         }
       },
+      async storagePersisted() {
+        try {
+          return (await navigator.storage?.persisted?.()) ?? false;
+        } catch {
+          return false;
+        }
+      },
     },
     resources,
     share,
