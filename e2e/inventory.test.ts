@@ -117,12 +117,12 @@ describe('the batteries and models tabs', () => {
     await editor.saveAndClose();
 
     await expect.poll(() => models.titles('Active')).toEqual(['#1 Trex']);
-    expect(await models.cardText('#1 Trex')).toContain('Helicopter');
-    expect(await models.cardText('#1 Trex')).toContain('00:02:30');
+    await expect.poll(() => models.cardText('#1 Trex')).toContain('Helicopter');
+    await expect.poll(() => models.cardText('#1 Trex')).toContain('00:02:30');
 
     await models.choose(await models.openActions('#1 Trex'), 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#1 Trex');
-    expect(await editor.field('Main Gear').inputValue()).toBe('112.5');
+    await expect.poll(() => editor.field('Main Gear').inputValue()).toBe('112.5');
     await expect.poll(() => editor.select('Connector', 1).evaluate((select) => (select as unknown as { value: string }).value)).toBe('JR');
     await editor.activeSwitch.click();
     await expect.poll(() => editor.deleteButton.count()).toBe(1);
