@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { useBrowserTests } from './fixtures';
 import { AppPage } from './page-models/app-page';
 import { SettingsPage } from './page-models/settings-page';
+import { PilotEditorPage } from './page-models/pilot-editor';
+import { PilotsPage } from './page-models/pilots-page';
 
 /** The contrast ratio of two "rgb(…)" colours, as the accessibility guidelines define it. */
 function contrast(first: string, second: string): number {
@@ -46,5 +48,37 @@ describe('title bars', () => {
     for (const [screen, colours] of Object.entries(seen)) {
       expect(contrast(colours.background, colours.title), screen).toBeGreaterThanOrEqual(4.5);
     }
+  });
+});
+
+describe('pictures on the cards', () => {
+  const browser = useBrowserTests();
+
+  it('keep the edge of a default picture visible against the dark palette\'s items', async () => {
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await app.open(browser.url);
+    const pilots = new PilotsPage(app.page);
+    const editor = new PilotEditorPage(app.page);
+    await pilots.addButton.click();
+    await editor.fill('Name', 'Ada');
+    await editor.saveAndClose();
+    const card = pilots.card('#1 Ada');
+    await card.waitFor();
+    // The ring's colour is the first colour of the picture's shadow; the item's own background is
+    // drawn inside its shadow root.
+    const colours = () =>
+      card.evaluate((element) => {
+        const item = element.closest('ion-item') ?? element.querySelector('ion-item');
+        const native = item?.shadowRoot?.querySelector('.item-native');
+        const avatar = element.querySelector('ion-avatar');
+        if (!native || !avatar) return undefined;
+        const ring = getComputedStyle(avatar).boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? '';
+        return { ring, item: getComputedStyle(native).backgroundColor };
+      });
+    await expect.poll(async () => (await colours())?.ring ?? '').not.toBe('');
+    const { ring, item } = (await colours())!;
+    expect(contrast(ring, item), JSON.stringify({ ring, item })).toBeGreaterThanOrEqual(3);
   });
 });
