@@ -6,9 +6,12 @@ import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import {
+  batteriesQuery,
   keptQueries,
+  markAllStaleStatements,
+  modelsQuery,
   parseRows,
-  rebuildFiguresStatements,
+  pilotsQuery,
   refreshFiguresStatements,
   toBattery,
   toModel,
@@ -164,6 +167,8 @@ export class DataService {
   readonly modifiedSet = new Notification<[]>();
 
   private connection: SqlConnection | undefined;
+  /** True while the kept-figures tables exist, so that writes can bring the figures up to date. */
+  private figuresReady = false;
   private storageKind: StorageKind | undefined;
   private ready = false;
   private readyCallbacks: { callback: () => void | Promise<unknown>; owner?: object }[] = [];
@@ -193,9 +198,10 @@ export class DataService {
     this.storageKind = storage;
     await this.createTables();
     await this.migrate();
-    // The kept item figures live with the connection, not in the file: computed once per opening,
-    // after the migrations, from the whole log.
-    await this.rebuildFigures();
+    // The kept item figures live with the connection, not in the file: every item is marked at
+    // the opening, and its figures are computed once the lists of the start have been read (or by
+    // the first write, whichever comes first).
+    await this.batch(markAllStaleStatements.map((sql) => ({ sql })));
     this.ready = true;
     const waiting = this.readyCallbacks;
     this.readyCallbacks = [];
@@ -214,7 +220,14 @@ export class DataService {
         failure ??= { error };
       }
     }
+    // The figures of the items marked at the opening follow the start's reads in the engine's queue.
+    this.refreshFigures().catch((error: unknown) => this.log.error('Computing the item figures failed', error));
     if (failure) throw failure.error;
+  }
+
+  /** Brings the kept figures of every marked item up to date, in one transaction. */
+  async refreshFigures(): Promise<void> {
+    await this.batch(refreshFigures);
   }
 
   /**
@@ -251,11 +264,16 @@ export class DataService {
     }
   }
 
-  /** Runs any other statement with bound parameters; returns the changed rows and the last inserted id. */
+  /**
+   * Runs any other statement with bound parameters; returns the changed rows and the last inserted
+   * id. Whatever the statement changed in the log, the kept item figures follow in its transaction.
+   */
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     const connection = this.requireConnection();
     try {
-      return await connection.run(sql, params);
+      if (!this.figuresReady || /^\s*PRAGMA\b/i.test(sql)) return await connection.run(sql, params);
+      const [result] = await connection.batch([{ sql, params }, ...refreshFigures]);
+      return result;
     } catch (error) {
       this.logFailure(sql, error);
       throw this.mapped(error);
@@ -309,11 +327,7 @@ export class DataService {
     for (const statement of createTableStatements) await this.run(statement);
     for (const statement of createIndexStatements) await this.run(statement);
     for (const statement of createDerivedStatements) await this.run(statement);
-  }
-
-  /** Computes the kept figures of every battery, model and pilot afresh, in one transaction. */
-  async rebuildFigures(): Promise<void> {
-    await this.batch(rebuildFiguresStatements.map((sql) => ({ sql })));
+    this.figuresReady = true;
   }
 
   /** Brings an older database up to the current version; a new (version 0) one is set straight to it. */
@@ -338,6 +352,7 @@ export class DataService {
 
   /** Empties the whole database: every table dropped and created again, version 0. */
   async clear(): Promise<void> {
+    this.figuresReady = false;
     for (const table of [...dropOrder, ...derivedTableNames]) await this.run(`DROP TABLE IF EXISTS ${table}`);
     await this.setUserVersion(0);
     await this.createTables();
@@ -420,26 +435,24 @@ export class DataService {
   }
 
   /**
-   * The kept read of a kind, of every item or of those with the ids. Figures that a write outside
-   * this service left marked (a statement run directly) are brought up to date first.
+   * A read of a kind: without ids every item, its figures derived from the whole log; with ids only
+   * those items, from their kept figures, which every write keeps current.
    */
-  private async keptRows(kind: FiguresKind, ids?: readonly number[]) {
-    await this.batch(refreshFigures);
-    const queries = keptQueries[kind];
-    return parseRows(ids ? await this.query(queries.some, [JSON.stringify(ids)]) : await this.query(queries.all));
+  private async itemRows(kind: FiguresKind, all: string, ids?: readonly number[]) {
+    return parseRows(ids ? await this.query(keptQueries[kind], [JSON.stringify(ids)]) : await this.query(all));
   }
 
   /** The batteries with their figures; with ids only those (in list order). */
   async getBatteries(ids?: readonly number[]): Promise<Battery[]> {
-    return (await this.keptRows('battery', ids)).map(toBattery);
+    return (await this.itemRows('battery', batteriesQuery, ids)).map(toBattery);
   }
 
   async getModels(ids?: readonly number[]): Promise<Model[]> {
-    return (await this.keptRows('model', ids)).map(toModel);
+    return (await this.itemRows('model', modelsQuery, ids)).map(toModel);
   }
 
   async getPilots(ids?: readonly number[]): Promise<Pilot[]> {
-    return (await this.keptRows('pilot', ids)).map(toPilot);
+    return (await this.itemRows('pilot', pilotsQuery, ids)).map(toPilot);
   }
 
   /** Inserts the battery (fails when its id exists) or, with `update`, upserts it. */

@@ -438,8 +438,17 @@ export const rebuildFiguresStatements: readonly string[] = [
   ...figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind])),
 ];
 
-/** The read of one kind from its stored columns and its kept figures; with `subset`, of the ids bound as JSON. */
-function keptQuery(kind: FiguresKind, subset: boolean): string {
+/** The statements that mark every item, so that the next refresh computes all their figures. */
+export const markAllStaleStatements: readonly string[] = [
+  'DELETE FROM itemFigures',
+  ...figuresKinds.map((kind) => `INSERT OR IGNORE INTO figuresStale (kind, id) SELECT '${kind}', id FROM ${itemTable[kind]}`),
+];
+
+/**
+ * The read of the items of a kind whose ids are bound as one JSON array, from their stored columns
+ * and their kept figures, in list order.
+ */
+function keptQuery(kind: FiguresKind): string {
   const parts = partsOf[kind](itemTable[kind]);
   const { names, alias } = parts;
   const members = [
@@ -452,13 +461,12 @@ SELECT json_group_array(json_patch(json_object(${members.join(', ')}), IFNULL(f.
 FROM ${itemTable[kind]} ${alias}
 LEFT JOIN itemFigures f ON f.kind = '${kind}' AND f.id = ${alias}.id
 LEFT JOIN ${names.table} ${names.alias} ON ${names.alias}.id = json_extract(f.figures, '$.${names.idFigure}')
-${subset ? `WHERE ${alias}.id IN (SELECT value FROM json_each(?))` : ''}
+WHERE ${alias}.id IN (SELECT value FROM json_each(?))
 `;
 }
 
-/** The kept reads of every item of a kind, and of the items whose ids are bound as one JSON array. */
-export const keptQueries: Readonly<Record<FiguresKind, { all: string; some: string }>> = {
-  battery: { all: keptQuery('battery', false), some: keptQuery('battery', true) },
-  model: { all: keptQuery('model', false), some: keptQuery('model', true) },
-  pilot: { all: keptQuery('pilot', false), some: keptQuery('pilot', true) },
+export const keptQueries: Readonly<Record<FiguresKind, string>> = {
+  battery: keptQuery('battery'),
+  model: keptQuery('model'),
+  pilot: keptQuery('pilot'),
 };
