@@ -266,12 +266,15 @@ export class DataService {
 
   /**
    * Runs any other statement with bound parameters; returns the changed rows and the last inserted
-   * id. Whatever the statement changed in the log, the kept item figures follow in its transaction.
+   * id. Whatever a statement that changes rows changed in the log, the kept item figures follow in
+   * its transaction.
    */
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     const connection = this.requireConnection();
     try {
-      if (!this.figuresReady || /^\s*PRAGMA\b/i.test(sql)) return await connection.run(sql, params);
+      // Only a statement that changes rows can move a figure; one that changes the schema (a
+      // migration, a dropped table) runs on its own.
+      if (!this.figuresReady || !/^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i.test(sql)) return await connection.run(sql, params);
       const [result] = await connection.batch([{ sql, params }, ...refreshFigures]);
       return result;
     } catch (error) {
