@@ -1,8 +1,9 @@
 // Backups and restores in the browser, measured by the longest task on the page's main thread
 // (Chromium's "longtask" entries, which report every task over 50 ms) and by the time until the
 // work is done: restoring and then backing up a generated logbook of 100,000 events, and restoring
-// a small logbook whose one pilot has a name of 50 MB. The built app (`npx vite build`) is served
-// from `dist/`, or from the folder AVISCRIBE_BENCH_DIST names, so that two builds can be compared.
+// a small logbook whose one pilot has a name of 50 MB (and, apart, one with a setting of 50 MB that
+// no screen shows). The built app (`npx vite build`) is served from `dist/`, or from the folder
+// AVISCRIBE_BENCH_DIST names, so that two builds can be compared.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -87,6 +88,11 @@ export const backupBrowser: Benchmark = {
       const longName = writeFixtureArchive(join(dir, 'long-name.qkz'), (dump) => {
         dump.pilots[0].name = 'N'.repeat(50 * 1024 * 1024);
       });
+      // The same size in a value no screen shows: what the restore itself costs the page, without
+      // the screens drawing the name.
+      const longValue = writeFixtureArchive(join(dir, 'long-value.qkz'), (dump) => {
+        dump.settings.push({ key: 'bench.unshown', value: 'N'.repeat(50 * 1024 * 1024) });
+      });
       console.log(`Chromium, built app from ${dist}, ${runs} runs, each in a fresh profile`);
       console.log(`Logbook: ${events} events, dump ${(dumpBytes / 1e6).toFixed(1)} MB; the other dump holds a pilot name of 50 MB\n`);
 
@@ -120,7 +126,8 @@ export const backupBrowser: Benchmark = {
           record(`restore ${events} events`, await measure(page, () => restoreThroughSettings(page, large)));
           await new SettingsPage(page).openFromMenu();
           record(`create a backup of ${events} events`, await measure(page, () => new BackupSection(page).create()));
-          record('restore a 50 MB pilot name', await measure(page, () => restoreThroughSettings(page, longName, false)));
+          record('restore a 50 MB setting that no screen shows', await measure(page, () => restoreThroughSettings(page, longValue, false)));
+          record('restore a 50 MB pilot name', await measure(page, () => restoreThroughSettings(page, longName)));
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });

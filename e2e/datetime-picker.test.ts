@@ -37,12 +37,14 @@ describe('the date picker', () => {
     await expect.poll(() => editor.field('Start Date').inputValue()).toBe(text);
     await editor.saveAndClose();
 
-    const stored = await app.page.evaluate(() => {
-      const { pilotsService } = (window as unknown as { aviscribe: { pilotsService: { getAll(): { startDate: Date }[] } } }).aviscribe;
-      const date = pilotsService.getAll()[0].startDate;
-      return [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
-    });
-    expect(stored).toEqual([shown.year, shown.monthIndex, 15, 0, 0, 0]);
+    // The list is read again after the save has been stored, which may come after the editor closed.
+    const stored = () =>
+      app.page.evaluate(() => {
+        const { pilotsService } = (window as unknown as { aviscribe: { pilotsService: { getAll(): { startDate: Date }[] } } }).aviscribe;
+        const date = pilotsService.getAll()[0]?.startDate;
+        return date && [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()];
+      });
+    await expect.poll(stored).toEqual([shown.year, shown.monthIndex, 15, 0, 0, 0]);
 
     await pilots.choose(await pilots.openActions('#1 Kai'), 'Edit');
     await expect.poll(() => editor.field('Start Date').inputValue()).toBe(text);

@@ -117,12 +117,12 @@ describe('the batteries and models tabs', () => {
     await editor.saveAndClose();
 
     await expect.poll(() => models.titles('Active')).toEqual(['#1 Trex']);
-    expect(await models.cardText('#1 Trex')).toContain('Helicopter');
-    expect(await models.cardText('#1 Trex')).toContain('00:02:30');
+    await expect.poll(() => models.cardText('#1 Trex')).toContain('Helicopter');
+    await expect.poll(() => models.cardText('#1 Trex')).toContain('00:02:30');
 
     await models.choose(await models.openActions('#1 Trex'), 'Edit');
     await expect.poll(() => editor.title.innerText()).toBe('#1 Trex');
-    expect(await editor.field('Main Gear').inputValue()).toBe('112.5');
+    await expect.poll(() => editor.field('Main Gear').inputValue()).toBe('112.5');
     await expect.poll(() => editor.select('Connector', 1).evaluate((select) => (select as unknown as { value: string }).value)).toBe('JR');
     await editor.activeSwitch.click();
     await expect.poll(() => editor.deleteButton.count()).toBe(1);
@@ -218,8 +218,14 @@ describe('the batteries and models tabs', () => {
       });
     expect(await plusIsOnTop()).toBe(true);
     expect(await batteries.sortMenuButton.getByRole('button', { name: 'Sort', exact: true }).count()).toBe(1);
-    await batteries.sortMenuButton.click();
+    // Folded, the button stands clear of the "Active" header, the first card and its charge bar.
+    expect(await batteries.sortButtonCoversList()).toBe(false);
+    await batteries.openSortMenu();
     await expect.poll(() => batteries.sortButton('cycles').getByRole('button', { name: 'Sort by cycles', exact: true }).count()).toBe(1);
+    // Every choice is named in words beside its button, whole and on screen.
+    await expect.poll(() => batteries.sortLabels()).toEqual(
+      ['Sort by ID', 'Sort by cells and capacity', 'Sort by last use', 'Sort by cycles', 'Sort by total charged capacity', 'Sort by internal resistance'].map((text) => ({ text, whole: true })),
+    );
     await batteries.sortMenuButton.click();
 
     await checkSorting(batteries, [

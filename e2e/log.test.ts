@@ -90,6 +90,34 @@ describe('the log tab', () => {
     return { app, log };
   }
 
+  it('keeps each icon of a card with its figure, and three battery badges beside the picture, on a phone', async () => {
+    const context = await browser.launch({ timezoneId: 'UTC' });
+    const app = new AppPage(await context.newPage());
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.open(browser.url);
+    await app.page.evaluate(async () => {
+      type Services = { dataService: { storeBattery(b: object, update: boolean): Promise<void>; storeModel(m: object, update: boolean): Promise<void>; storeEvent(e: object, update: boolean): Promise<void> } };
+      const { dataService } = (window as unknown as { aviscribe: Services }).aviscribe;
+      const day = (n: number) => new Date(Date.UTC(2026, 11, n, 12));
+      for (let id = 1; id <= 3; id++) {
+        await dataService.storeBattery({ id, name: `Pack ${id}`, type: 'LiPo', cells: 3, capacity: 2200, chargeRate: 1, dischargeRate: 20, connectorType: '', weight: 0, usage: 'Flight', multipleFlights: false, initialCycles: 0, cost: 0, buyDate: day(1), isActive: true, retireDate: day(1) }, false);
+      }
+      await dataService.storeModel({ id: 1, name: 'Extra', type: 'Plane', engineType: 'Electric', setup: '', batteries: 3, batteryType: '', batteryConnectorType: '', usesReceiverBattery: false, receiverBatteryType: '', receiverBatteryConnectorType: '', cells: 0, motorKV: 0, pinion: 0, mainGear: 0, minRpm: 0, maxRpm: 0, weight: 0, initialFlights: 0, initialFlightsDuration: 0, initialCrashes: 0, cost: 0, buyDate: day(1), isActive: true, retireDate: day(1) }, false);
+      const event = (fields: object) => dataService.storeEvent({ id: 0, pilotId: 0, modelId: 0, batteryId: 0, battery2Id: 0, otherBatteryId: 0, duration: 0, capacity: 0, fuel: 0, rate: 0, resistance: 0, cause: '', cost: 0, comment: '', gpsLat: 0, gpsLong: 0, ...fields }, false);
+      await event({ type: 'Flight', modelId: 1, batteryId: 1, battery2Id: 2, otherBatteryId: 3, capacity: 650, duration: 390, date: day(21) });
+      // On a phone this first line nearly fills the card, where a break could fall between the arrow and its figure.
+      await event({ type: 'Discharge', batteryId: 2, capacity: 650, date: day(22) });
+    });
+    await app.page.reload();
+    await app.waitUntilStarted();
+    const log = new EventsPage(app.page);
+    await log.open();
+    await expect.poll(() => log.firstLines()).toEqual(['12:00 PM Discharge 650 mAh / 30 %', '12:00 PM Flight 00:06:30']);
+    expect(await log.iconsKeepTheirFigures(0)).toBe(true);
+    expect(await log.iconsKeepTheirFigures(1)).toBe(true);
+    expect(await log.badgesFit(1)).toEqual({ badges: 3, fit: true });
+  });
+
   it('shows the restored days and cards newest first, and the next page as the list is scrolled', async () => {
     const { log } = await restoredLog();
     await expect.poll(() => log.cards.count()).toBe(20);

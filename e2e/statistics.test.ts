@@ -1,6 +1,6 @@
 // The statistics tab in the browser, on a logbook restored from a backup archive: the chart is
-// drawn, the selection changes it and survives a reload, a touch shows the read-out and the camera
-// button hands over a PNG.
+// drawn, the selection changes it and survives a reload, the resistance rise shows its alarm line,
+// a touch shows the read-out and the camera button hands over a PNG.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +83,21 @@ describe('the statistics tab', () => {
     await statistics.openSelection();
     await expect.poll(() => statistics.shown('Statistic')).toBe('Capacity % per Cycle by Battery');
     await expect.poll(() => statistics.shown('Filter')).toBe('Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2');
+  });
+
+  it('draws the resistance rise of each battery with the alarm line across the plot', async () => {
+    const { statistics } = await restored();
+    await expect.poll(() => statistics.drawnPixels()).toBeGreaterThan(200);
+    // The flights chart shown first has no alarm line.
+    expect(await statistics.alarmLineShare()).toBeLessThan(0.1);
+    await statistics.openSelection();
+    await statistics.chooseStatistic('Resistance Rise per Cycle by Battery');
+    await expect.poll(() => statistics.shown('Statistic')).toBe('Resistance Rise per Cycle by Battery');
+    await statistics.closeSelection();
+    // The dashes cover four of every seven pixels of the plot's width.
+    await expect.poll(() => statistics.alarmLineShare()).toBeGreaterThan(0.35);
+    await expect.poll(() => statistics.drawnPixels()).toBeGreaterThan(200);
+    expect(await statistics.emptyText.count()).toBe(0);
   });
 
   it('shows the read-out under a touch, keeps touches outside the plot, and saves the chart as a PNG', async () => {

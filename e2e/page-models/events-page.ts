@@ -96,6 +96,45 @@ export class EventsPage {
     );
   }
 
+  /**
+   * Whether every icon on a card's first line stands on the same line as the words or figure right
+   * after it, as laid out by the browser.
+   */
+  async iconsKeepTheirFigures(index: number): Promise<boolean> {
+    return this.cards.nth(index).evaluate((card) => {
+      const icons = [...card.querySelectorAll('ion-label h2 ion-icon')];
+      return icons.every((icon) => {
+        // The first non-blank text after the icon in document order.
+        const walker = document.createTreeWalker(card.querySelector('ion-label h2')!, NodeFilter.SHOW_TEXT);
+        walker.currentNode = icon;
+        let text = walker.nextNode();
+        while (text && !text.textContent!.trim()) text = walker.nextNode();
+        if (!text) return true;
+        const range = document.createRange();
+        const start = text.textContent!.search(/\S/);
+        range.setStart(text, start);
+        range.setEnd(text, start + 1);
+        const glyph = range.getBoundingClientRect();
+        const box = icon.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        return middle >= glyph.top && middle <= glyph.bottom;
+      });
+    });
+  }
+
+  /**
+   * Whether the small badges around a card's picture stay beside it: none reaches past the card's
+   * edge or into the text.
+   */
+  async badgesFit(index: number): Promise<{ badges: number; fit: boolean }> {
+    return this.cards.nth(index).evaluate((card) => {
+      const badges = [...card.querySelectorAll('.pictures .small img')].map((img) => img.getBoundingClientRect());
+      const cardBox = card.getBoundingClientRect();
+      const text = card.querySelector('ion-label')!.getBoundingClientRect();
+      return { badges: badges.length, fit: badges.every((badge) => badge.left >= cardBox.left + 8 && badge.right <= text.left) };
+    });
+  }
+
   /** What a card reads, all lines, with no-break gaps as blanks. */
   async cardText(index: number): Promise<string> {
     return (await this.cards.nth(index).innerText()).replace(/[\u00a0\s]+/g, ' ').trim();

@@ -123,6 +123,44 @@ export class ItemListPage {
     return this.root.locator('ion-fab-list.fab-list-active');
   }
 
+  /** Unfolds the sort menu and waits until its choices are on screen. */
+  async openSortMenu(): Promise<void> {
+    await this.sortMenuButton.click();
+    await this.openSortList.waitFor();
+  }
+
+  /**
+   * The visible labels beside the unfolded sort menu's buttons, top to bottom, each with whether it
+   * shows its text whole (not cut short) and lies on screen beside its button.
+   */
+  async sortLabels(): Promise<{ text: string; whole: boolean }[]> {
+    return this.openSortList.locator('.choice').evaluateAll((choices) =>
+      choices.map((choice) => {
+        const label = choice.querySelector<HTMLElement>('.choice-label')!;
+        const box = label.getBoundingClientRect();
+        const button = choice.querySelector('ion-fab-button')!.getBoundingClientRect();
+        const onScreen = box.left >= 0 && box.right <= window.innerWidth && box.right <= button.left && box.height > 0;
+        return { text: label.innerText.trim(), whole: onScreen && label.scrollWidth <= label.clientWidth };
+      }),
+    );
+  }
+
+  /**
+   * Whether the folded sort button overlaps a group header, a card or a card's charge bar, tested
+   * on the boxes the browser laid out.
+   */
+  async sortButtonCoversList(): Promise<boolean> {
+    const button = await this.sortMenuButton.boundingBox();
+    const boxes = await this.root.locator('ion-item-divider, div.card, div.card .track').evaluateAll((elements) =>
+      elements.map((element) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        return { left, top, right, bottom };
+      }),
+    );
+    const b = { left: button!.x, top: button!.y, right: button!.x + button!.width, bottom: button!.y + button!.height };
+    return boxes.some((box) => box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom);
+  }
+
   /** Unfolds the sort menu, taps the button of the mode and waits until the menu has folded again. */
   async sortBy(mode: string): Promise<void> {
     await this.sortMenuButton.click();

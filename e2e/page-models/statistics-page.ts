@@ -41,6 +41,29 @@ export class StatisticsPage {
     });
   }
 
+  /**
+   * The share of the canvas's width that the alarm line covers in the one row where it covers
+   * most: pixels of its red, which alone among the chart's colours holds more blue than green,
+   * blended with a white background as the line's edges are.
+   */
+  alarmLineShare(): Promise<number> {
+    return this.chart.evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) return 0;
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      let most = 0;
+      for (let row = 0; row < canvas.height; row++) {
+        let count = 0;
+        for (let i = row * canvas.width * 4; i < (row + 1) * canvas.width * 4; i += 4) {
+          const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+          if (r - g > 60 && b - g >= 8 && r - b > 40) count++;
+        }
+        most = Math.max(most, count);
+      }
+      return most / canvas.width;
+    });
+  }
+
   /** The colour of the chart's background, as the top left pixel shows it. */
   background(): Promise<number[]> {
     return this.chart.evaluate((canvas: HTMLCanvasElement) => [...(canvas.getContext('2d')?.getImageData(1, 1, 1, 1).data ?? [])]);

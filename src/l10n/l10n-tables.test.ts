@@ -60,7 +60,7 @@ const expectedKeys: Record<string, string> = {
     'PilotFlightsPerYear PilotDurationPerYear ModelFlightsPerWeek ModelDurationPerWeek ModelFlightsPerMonth ' +
     'ModelDurationPerMonth ModelFlightsPerYear ModelDurationPerYear ModelDurationPerFlight ModelFuelPerFlight ' +
     'ModelMahPerFlight ModelAmperesPerFlight ModelWattsPerFlight BatteryCapacityPerCycle ' +
-    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle ChooseItems NothingLogged',
+    'BatteryCapacityPercentPerCycle BatteryResistancePerCycle BatteryNormalizedResistancePerCycle BatteryResistanceRisePerCycle ChooseItems NothingLogged',
   Tab: 'Batteries Models Pilots Events Statistics',
   RadioLogs:
     'Import Hint ChooseFiles Reading NotALog NoSamples Unreadable NoFlights SkippedLines Duplicate ImportFile ' +

@@ -101,6 +101,16 @@ describe('the chart layout', () => {
     expect(scene.background).toBe('rgba(255, 255, 255, 1)');
   });
 
+  it('draws the reference lines within the y axis dashed across the plot, and leaves out those beyond it', () => {
+    const referenceLines = [5, 10, 0, 10.5, -1, Number.NaN].map((y) => ({ y, strokeStyle: 'rgba(235, 68, 90, 1)' }));
+    const { scene } = layoutChart(data({ referenceLines }), '', size, chartColors.light, measure);
+    // The same plot as above: 22 to 289 wide, y 0 to 10 from 165 up to 35.
+    expect(scene.referenceLines).toEqual(
+      [100, 35, 165].map((y) => ({ left: 22, right: 289, y, color: 'rgba(235, 68, 90, 1)', dash: [4, 3] })),
+    );
+    expect(layoutChart(data(), '', size, chartColors.light, measure).scene.referenceLines).toEqual([]);
+  });
+
   it('draws an area from the first valued point down to the bottom, a later point without value as 0', () => {
     const chart = data({
       lines: [{ title: 'T', strokeStyle: 's', fillStyle: 'f', values: StatisticPoints.from([{ x: 1 }, { x: 2, y: 10 }, { x: 3 }]) }],

@@ -75,6 +75,16 @@ export interface SeriesPaths {
   dots: Float64Array;
 }
 
+/** A dashed horizontal line from `left` to `right` at `y`. */
+export interface ChartReferenceLine {
+  left: number;
+  right: number;
+  y: number;
+  color: string;
+  /** The lengths of the dashes and the gaps between them, in turn. */
+  dash: readonly number[];
+}
+
 export interface PlotArea {
   left: number;
   top: number;
@@ -82,14 +92,31 @@ export interface PlotArea {
   height: number;
 }
 
-/** Everything the renderer draws, in drawing order: background, texts, series, dots. */
+/** Everything the renderer draws, in drawing order: background, texts, reference lines, series, dots. */
 export interface ChartScene {
   width: number;
   height: number;
   background: string;
   texts: ChartText[];
   circles: ChartCircle[];
+  referenceLines: ChartReferenceLine[];
   series: SeriesPaths[];
+}
+
+/** The dash pattern of the reference lines. */
+export const referenceDash: readonly number[] = [4, 3];
+
+/**
+ * The reference lines of the description that fall within the y axis, in layout pixels. A line
+ * beyond the axis is left out rather than drawn over the labels or the legend.
+ */
+function referenceLinesOf(data: StatisticData, plot: PlotArea, y: Axis, yOf: (value: number) => number): ChartReferenceLine[] {
+  const lines: ChartReferenceLine[] = [];
+  for (const line of data.referenceLines ?? []) {
+    if (!Number.isFinite(line.y) || line.y < y.min || line.y > y.max) continue;
+    lines.push({ left: plot.left, right: plot.left + plot.width, y: yOf(line.y), color: line.strokeStyle, dash: referenceDash });
+  }
+  return lines;
 }
 
 /** One axis as drawn: its lowest and highest value and the step between its ticks. */
@@ -360,7 +387,7 @@ export function layoutChart(
   measure: MeasureText,
 ): { scene: ChartScene; geometry: ChartGeometry } {
   const plot: PlotArea = { left: 10, top: 10, width: size.width - 20, height: size.height - 15 };
-  const scene: ChartScene = { width: size.width, height: size.height, background: colors.background, texts: [], circles: [], series: [] };
+  const scene: ChartScene = { width: size.width, height: size.height, background: colors.background, texts: [], circles: [], referenceLines: [], series: [] };
   roundRanges(data);
 
   // The legend, with only the series that have a title.
@@ -417,6 +444,7 @@ export function layoutChart(
   const xOf = (value: number) => plot.left + (plot.width * (value - x.min)) / (x.max - x.min);
   const yOf = (value: number) => plot.top + plot.height * (1 - (value - y.min) / (y.max - y.min));
   const barHalfWidth = single ? plot.width / xIntervals / 4 : 0;
+  scene.referenceLines = referenceLinesOf(data, plot, y, yOf);
   for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xOf, yOf, barHalfWidth));
 
   return { scene, geometry: { plot, x, y, data } };

@@ -53,6 +53,15 @@ export function drawChart(canvas: HTMLCanvasElement, scene: ChartScene, ratio: n
   drawCircles(context, scene.circles);
   drawTexts(context, scene.texts);
   context.lineWidth = 1;
+  for (const line of scene.referenceLines) {
+    context.setLineDash(line.dash);
+    context.strokeStyle = line.color;
+    context.beginPath();
+    context.moveTo(line.left, line.y);
+    context.lineTo(line.right, line.y);
+    context.stroke();
+  }
+  context.setLineDash([]);
   context.lineJoin = 'round';
   for (const series of scene.series) {
     if (series.fillStyle && series.area.length > 0) {

@@ -15,6 +15,8 @@ interface Figures {
   x: [number, number];
   y: [number, number];
   lines: [string, Point[]][];
+  /** The values of the dashed reference lines. */
+  references: number[];
 }
 
 interface Lists {
@@ -85,7 +87,7 @@ function timeBuckets(mode: string, lists: Lists, filters: readonly string[], now
     lines.push([item.title, points]);
   }
   const yMax = measure === 'Duration' ? Math.floor((greatest + 59) / 60) * 60 : greatest;
-  return { x: [xMin, xMax], y: [0, yMax], lines };
+  return { x: [xMin, xMax], y: [0, yMax], lines, references: [] };
 }
 
 /** Per model id, the values newest first, and every value that counts for the axis. */
@@ -143,11 +145,11 @@ function perFlight(mode: string, lists: Lists, filters: readonly string[]): Figu
     lines.push([model.title, [...values].reverse().map((number, i): Point => [i + 1, amperes ? number * 0.06 : number])]);
     xMax = Math.max(xMax, values.length);
   }
-  if (xMax === 0 || range.length === 0) return { x: [1, xMax], y: [0, 0], lines };
+  if (xMax === 0 || range.length === 0) return { x: [1, xMax], y: [0, 0], lines, references: [] };
   const [min, max] = [Math.min(...range), Math.max(...range)];
-  if (mode === 'modelDurationPerFlight') return { x: [1, xMax], y: [Math.floor(min / 60) * 60, Math.floor((max + 59) / 60) * 60], lines };
-  if (amperes) return { x: [1, xMax], y: [Math.floor(min * 0.06), Math.ceil(max * 0.06)], lines };
-  return { x: [1, xMax], y: [min, max], lines };
+  if (mode === 'modelDurationPerFlight') return { x: [1, xMax], y: [Math.floor(min / 60) * 60, Math.floor((max + 59) / 60) * 60], lines, references: [] };
+  if (amperes) return { x: [1, xMax], y: [Math.floor(min * 0.06), Math.ceil(max * 0.06)], lines, references: [] };
+  return { x: [1, xMax], y: [min, max], lines, references: [] };
 }
 
 function perCycle(mode: string, lists: Lists, filters: readonly string[]): Figures {
@@ -194,10 +196,40 @@ function perCycle(mode: string, lists: Lists, filters: readonly string[]): Figur
     xMax = Math.max(xMax, taken.length);
   }
   const has = xMax > 0 && range.length > 0;
-  return { x: [1, xMax], y: has ? [Math.min(...range), Math.max(...range)] : [0, 0], lines };
+  return { x: [1, xMax], y: has ? [Math.min(...range), Math.max(...range)] : [0, 0], lines, references: [] };
+}
+
+/**
+ * Each pack's resistance over the median of its charges 3 to 12 that carry one (at least three
+ * must), per charge that carries one, and the alarm line at its default of 100 %.
+ */
+function resistanceRise(lists: Lists, filters: readonly string[]): Figures {
+  const active = activeIds(filters, 'battery');
+  const oldestFirst = [...lists.events].reverse();
+  const lines: [string, Point[]][] = [];
+  const range: number[] = [];
+  let xMax = 0;
+  for (const battery of byId(lists.batteries)) {
+    if (!active.has(battery.id)) continue;
+    const resistances = oldestFirst.filter((event) => event.type === 'Charge' && event.batteryId === battery.id).map((event) => value(event.resistance));
+    const early = resistances.filter((resistance, i) => i >= 2 && i <= 11 && resistance > 0).sort((a, b) => a - b);
+    if (early.length < 3) continue;
+    const half = Math.floor(early.length / 2);
+    const baseline = early.length % 2 ? early[half] : (early[half - 1] + early[half]) / 2;
+    const points: Point[] = [];
+    resistances.forEach((resistance, i) => {
+      if (resistance > 0) points.push([i + 1, ((resistance - baseline) * 100) / baseline]);
+    });
+    range.push(...points.map((point) => point[1]!));
+    lines.push([battery.title, points]);
+    xMax = Math.max(xMax, resistances.length);
+  }
+  if (lines.length === 0) return { x: [1, 0], y: [0, 0], lines, references: [] };
+  return { x: [1, xMax], y: [Math.min(...range, 100), Math.max(...range, 100)], lines, references: [100] };
 }
 
 function reference(mode: string, lists: Lists, filters: readonly string[], now: number): Figures {
+  if (mode === 'batteryResistanceRisePerCycle') return resistanceRise(lists, filters);
   if (mode.endsWith('PerCycle')) return perCycle(mode, lists, filters);
   if (mode.endsWith('PerFlight')) return perFlight(mode, lists, filters);
   return timeBuckets(mode, lists, filters, now);
@@ -207,6 +239,7 @@ const figures = (result: StatisticData): Figures => ({
   x: [result.xMin, result.xMax],
   y: [result.yMin, result.yMax],
   lines: result.lines.map((line) => [line.title, line.values.toArray().map((p): Point => (p.y === undefined ? [p.x] : [p.x, p.y]))]),
+  references: (result.referenceLines ?? []).map((line) => line.y),
 });
 
 describe('the kinds against the reference', () => {

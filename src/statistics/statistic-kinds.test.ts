@@ -148,6 +148,70 @@ describe('the statistic kinds', () => {
     });
   });
 
+  describe('resistance rise per cycle', () => {
+    const mode = 'batteryResistanceRisePerCycle';
+    // Charges 1 and 2 (break-in) and 13 and 14 read high and charge 10 is an outlier: the baseline
+    // is the median 20 of charges 3 to 12 that carry a resistance (charge 5 carries none), while
+    // taking in any of the outer charges or averaging would give another figure.
+    const agedPack = [50, 60, 18, 22, 0, 20, 25, 19, 21, 100, 20, 20, 30, 45];
+    const agedRises = [[1, 150], [2, 200], [3, -10], [4, 10], [6, 0], [7, 25], [8, -5], [9, 5], [10, 400], [11, 0], [12, 0], [13, 50], [14, 125]];
+    const evenPack = [0, 0, 10, 30, 20, 40];
+    const packs = [pack3s, { ...pack3s, id: 2, name: 'Even' }, { ...pack3s, id: 3, name: 'Sparse' }];
+    const chargesOf = (batteryId: number, resistances: number[]) => resistances.map((resistance) => charge(2000, resistance, batteryId));
+    // Pack 2's early charges carry four readings, so its baseline is the mean 25 of the middle two;
+    // pack 3 has only two readings among its charges 3 to 12 and so no baseline.
+    const logbook = {
+      batteries: packs,
+      events: [
+        ...chargesOf(1, agedPack),
+        ...chargesOf(2, evenPack),
+        ...chargesOf(3, [40, 40, 30, 0, 0, 0, 0, 0, 0, 0, 0, 35, 50]),
+      ],
+    };
+
+    it('draws each pack with a baseline against it and the alarm line at its default', async () => {
+      const result = await data(mode, logbook, ['battery1', 'battery2', 'battery3']);
+      expect(figures(result)).toEqual({
+        x: [1, 14],
+        y: [-60, 400],
+        lines: { '#1 Pack': agedRises, '#2 Even': [[3, -60], [4, 20], [5, -20], [6, 60]] },
+      });
+      expect(result.referenceLines?.map(({ y }) => y)).toEqual([100]);
+    });
+
+    it('takes the same baseline as the battery care figures', async () => {
+      const result = await data(mode, logbook, ['battery1', 'battery2']);
+      const health = await services.dataService.getBatteryHealth(undefined, Date.UTC(2025, 0, 1));
+      // Every point's resistance divided by its rise factor gives back the baseline it was judged by.
+      const resistances: Record<string, number[]> = { '#1 Pack': agedPack, '#2 Even': evenPack };
+      const implied = result.lines.map((line) =>
+        [...new Set(line.values.toArray().map(({ x, y }) => resistances[line.title][x - 1] / (1 + y! / 100)))],
+      );
+      expect(implied).toEqual([[health[0].baseline], [health[1].baseline]]);
+      expect(health.map((pack) => pack.baseline)).toEqual([20, 25, null]);
+    });
+
+    it('follows a changed alarm setting and keeps the line in view', async () => {
+      const lists = await store(logbook);
+      const statistic = createStatistics(services.localisation, undefined, services.settingsService).get(mode)!;
+      const draw = () => statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, ['battery2']);
+      expect((await draw()).referenceLines?.map(({ y }) => y)).toEqual([100]);
+      services.settingsService.set('batteryCare.resistanceRiseAlarm', '250');
+      const raised = await draw();
+      expect(raised.referenceLines?.map(({ y }) => y)).toEqual([250]);
+      expect([raised.yMin, raised.yMax]).toEqual([-60, 250]);
+      // A value outside the setting's bounds falls back to the default instead of a line nobody set.
+      services.settingsService.set('batteryCare.resistanceRiseAlarm', '0');
+      expect((await draw()).referenceLines?.map(({ y }) => y)).toEqual([100]);
+    });
+
+    it('has no series and no alarm line for a pack without a baseline', async () => {
+      const result = await data(mode, logbook, ['battery3']);
+      expect(figures(result)).toEqual({ x: [1, 0], y: [0, 0], lines: {} });
+      expect(result.referenceLines).toEqual([]);
+    });
+  });
+
   describe('per flight', () => {
     const electric = { id: 1, name: 'Volt', engineType: EngineType.Electric };
     const second = { ...pack3s, id: 2, name: 'Second' };
@@ -326,12 +390,13 @@ describe('the statistic kinds', () => {
     });
   });
 
-  it('offers all 21 kinds in the order of the selection, each with its own series colours', async () => {
-    expect(modeKeys).toHaveLength(21);
+  it('offers all 22 kinds in the order of the selection, each with its own series colours', async () => {
+    expect(modeKeys).toHaveLength(22);
     expect(modeKeys.slice(0, 3)).toEqual(['pilotFlightsPerWeek', 'pilotDurationPerWeek', 'pilotFlightsPerMonth']);
     expect(modeKeys.slice(12)).toEqual([
       'modelDurationPerFlight', 'modelFuelPerFlight', 'modelMahPerFlight', 'modelAmperesPerFlight', 'modelWattsPerFlight',
       'batteryCapacityPerCycle', 'batteryCapacityPercentPerCycle', 'batteryResistancePerCycle', 'batteryNormalizedResistancePerCycle',
+      'batteryResistanceRisePerCycle',
     ]);
     expect([...createStatistics(services.localisation).keys()].sort()).toEqual([...modeKeys].sort());
   });

@@ -90,6 +90,14 @@ export interface StatisticData {
   /** A value as the touch read-out writes it, in its unit's own precision; the tick format when absent. */
   yValueFormat?: TickFormat;
   lines: StatisticLine[];
+  /** Horizontal lines at fixed values, such as a limit the series are judged by; none when absent. */
+  referenceLines?: StatisticReferenceLine[];
+}
+
+/** A horizontal, dashed line across the plot at a value of the y axis. */
+export interface StatisticReferenceLine {
+  y: number;
+  strokeStyle: string;
 }
 
 /** The plain decimal text of a number, the default of both tick formats. */

@@ -128,7 +128,7 @@ export class StatisticsPageModel {
     options: { timers?: Timers; calendar?: StatisticCalendar } = {},
   ) {
     this.timers = options.timers ?? defaultTimers;
-    this.statistics = createStatistics(services.localisation, options.calendar);
+    this.statistics = createStatistics(services.localisation, options.calendar, services.settingsService);
     this.mode = storedMode(services.settingsService);
   }
 
