@@ -30,16 +30,17 @@ export interface InventoryKind<T> {
  * pilot's last model, a model's last pilot). A rename there must reach these cards too, or they
  * would show the old name until the next event.
  */
-const namedBy: Readonly<Record<InventoryKind<unknown>['table'], 'batteriesNamed' | 'modelsNamed' | 'pilotsNamed'>> = {
-  batteries: 'batteriesNamed',
-  models: 'modelsNamed',
-  pilots: 'pilotsNamed',
-};
-
 const namesFrom: Readonly<Record<InventoryKind<unknown>['table'], TableName>> = {
   batteries: 'models',
   models: 'pilots',
   pilots: 'models',
+};
+
+/** The notification of the data service that names the items of each kind that an event write changed. */
+const namedBy: Readonly<Record<InventoryKind<unknown>['table'], 'batteriesNamed' | 'modelsNamed' | 'pilotsNamed'>> = {
+  batteries: 'batteriesNamed',
+  models: 'modelsNamed',
+  pilots: 'pilotsNamed',
 };
 
 export abstract class InventoryService<T extends Battery | Model | Pilot> extends ItemService<T> {
