@@ -36,6 +36,18 @@ export class AppPage {
   get visibleTitle(): Locator {
     return this.page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
   }
+
+  /**
+   * The colours of the visible page's title bar as the browser computes them: its background and
+   * its title's text, as "rgb(…)" strings.
+   */
+  async headerColours(): Promise<{ background: string; title: string }> {
+    return this.page.evaluate(() => {
+      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((page) => page.querySelector(':scope > ion-header'));
+      const header = pages[pages.length - 1].querySelector(':scope > ion-header')!;
+      const toolbar = header.querySelector('ion-toolbar')!;
+      const background = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
+      return { background: getComputedStyle(background).backgroundColor, title: getComputedStyle(header.querySelector('ion-title')!).color };
+    });
+  }
 }
-
-
