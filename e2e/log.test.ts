@@ -118,6 +118,19 @@ describe('the log tab', () => {
     expect(await log.badgesFit(1)).toEqual({ badges: 3, fit: true });
   });
 
+  it('gives the screens back to assistive technology when Escape closes the calendar and the filters together', async () => {
+    const context = await browser.launch();
+    const app = new AppPage(await context.newPage());
+    await app.open(browser.url);
+    const log = new EventsPage(app.page);
+    await log.open();
+    await log.openFilters();
+    await log.openLastDayCalendar();
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.locator('ion-popover').filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => app.page.locator('ion-router-outlet#main').getAttribute('aria-hidden')).toBeNull();
+  });
+
   it('shows the restored days and cards newest first, and the next page as the list is scrolled', async () => {
     const { log } = await restoredLog();
     await expect.poll(() => log.cards.count()).toBe(20);

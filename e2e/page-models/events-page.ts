@@ -62,6 +62,12 @@ export class EventsPage {
     await calendar.waitFor({ state: 'hidden' });
   }
 
+  /** Opens the calendar of the open popover's last day and waits until it is on screen. */
+  async openLastDayCalendar(): Promise<void> {
+    await this.popover.getByLabel('Date Until', { exact: true }).click();
+    await this.page.locator('ion-popover.datetime-popover').filter({ visible: true }).waitFor();
+  }
+
   button(name: string): Locator {
     return this.root.locator('ion-header').getByRole('button', { name, exact: true });
   }
