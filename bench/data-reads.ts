@@ -95,6 +95,41 @@ async function measure(events: number): Promise<Figures> {
   return { events, eventsSql, eventsJs, floor, getBatteries, getModels, getPilots, getEvents, reload, getEventsAtSites };
 }
 
+/**
+ * A flight saved as the event editor saves it (pilot, model and pack named), then the three item
+ * lists brought up to date, on a database whose only services are the item services: "before"
+ * reads every list again with its figures derived from the whole log, as every save did while the
+ * figures were not kept; "after" waits for the services, which re-read only the items the flight
+ * names from their kept figures.
+ */
+async function measureItemLists(events: number): Promise<{ events: number; before: number; after: number }> {
+  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
+  const translate = createTestTranslate();
+  const settings = { get: () => '', set: () => {} };
+  const items = [
+    new BatteriesService(data, settings, translate),
+    new ModelsService(data, settings, translate),
+    new PilotsService(data, settings, translate),
+  ];
+  await data.initialize();
+  await insertLogbook(data, generateLogbook({ pilots: 20, models: 180, batteries: 400, events, years: 10 }));
+  await data.refreshFigures();
+  const settled = () => Promise.all(items.map((service) => service.settled()));
+  await settled();
+  const flight = () => Object.assign(new Event(), { type: EventType.Flight, pilotId: 1, modelId: 1, batteryId: 1, duration: 300 });
+  const runs = events >= 100_000 ? 5 : 10;
+  const before = await best(runs, async () => {
+    await data.storeEvent(flight(), false);
+    await settled();
+    await Promise.all([data.getBatteries(), data.getModels(), data.getPilots()]);
+  });
+  const after = await best(runs, async () => {
+    await data.storeEvent(flight(), false);
+    await settled();
+  });
+  return { events, before, after };
+}
+
 const ms = (value: number) => value.toFixed(1).padStart(8);
 const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`.padStart(7);
 
@@ -131,6 +166,19 @@ export const dataReads: Benchmark = {
     for (const row of results) {
       console.log(`${String(row.events).padStart(8)} ${ms(row.eventsSql)} SQL ${ms(row.eventsJs)} JS`);
     }
+
+    const lists = [];
+    for (const events of [sizes[0], sizes[sizes.length - 1]]) lists.push(await measureItemLists(events));
+    const [small, large] = lists;
+    console.log('\nSave a flight → battery, model and pilot lists updated (ms; the ratio is the large log to the small one):\n');
+    console.log(`${''.padStart(8)} ${String(small.events).padStart(10)} ${String(large.events).padStart(10)} ${'ratio'.padStart(8)}`);
+    for (const key of ['before', 'after'] as const) {
+      console.log(
+        `${key.padStart(8)} ${ms(small[key]).padStart(10)} ${ms(large[key]).padStart(10)} ${`${(large[key] / small[key]).toFixed(2)}×`.padStart(8)}`,
+      );
+    }
+    console.log(`at ${large.events} events, after / before: ${(large.after / large.before).toFixed(2)}×`);
+
     const largest = results[results.length - 1];
     console.log(
       `\nTarget: reload after a save at ${largest.events} events within 2× the floor: ` +

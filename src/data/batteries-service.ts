@@ -13,7 +13,7 @@ export class BatteriesService extends InventoryService<Battery> {
       token: 'battery',
       create: (id) => new Battery(id),
       nextId: (d) => d.getNextBatteryId(),
-      read: (d) => d.getBatteries(),
+      read: (d, ids) => d.getBatteries(ids),
       store: (d, item, update) => d.storeBattery(item, update),
       remove: (d, item) => d.removeBattery(item),
     });

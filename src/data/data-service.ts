@@ -5,11 +5,24 @@ import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, Sq
 import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
-import { batteriesQuery, modelsQuery, parseRows, pilotsQuery, toBattery, toModel, toPilot } from './item-queries';
+import {
+  batteriesQuery,
+  keptQueries,
+  markAllStaleStatements,
+  modelsQuery,
+  parseRows,
+  pilotsQuery,
+  refreshFiguresStatements,
+  toBattery,
+  toModel,
+  toPilot,
+  type FiguresKind,
+} from './item-queries';
 import { Notification } from './notification';
 import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
 import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
+  createDerivedStatements,
   createIndexStatements,
   createTableStatements,
   dropOrder,
@@ -27,7 +40,7 @@ import {
   storeSettingStatement,
   storeSiteStatement,
 } from './store-statements';
-import { readColumns, serviceTaskEventsTable, settingsTable, sitesTable } from './tables';
+import { derivedTableNames, readColumns, serviceTaskEventsTable, settingsTable, sitesTable } from './tables';
 import { referenceValue } from './values';
 
 /** The database's name on every platform. */
@@ -99,14 +112,38 @@ export interface BatteryRateKey {
   type: string;
 }
 
-type BatteryRole = 'batteryId' | 'battery2Id' | 'otherBatteryId';
+type ItemRole = 'batteryId' | 'battery2Id' | 'otherBatteryId' | 'modelId' | 'pilotId';
 
-/** The batteries an event names in any of its three battery columns. */
-function batteriesOf(event: Partial<Record<BatteryRole, unknown>>): number[] {
-  return [event.batteryId, event.battery2Id, event.otherBatteryId].filter(
-    (id): id is number => typeof id === 'number' && id > 0,
-  );
+/** The items of one kind that event writes name. */
+export interface NamedItems {
+  batteries: number[];
+  models: number[];
+  pilots: number[];
 }
+
+const ids = (values: unknown[]): number[] => values.filter((id): id is number => typeof id === 'number' && id > 0);
+
+/** The batteries an event names in any of its three battery columns, its model and its pilot. */
+function namedBy(event: Partial<Record<ItemRole, unknown>>): NamedItems {
+  return {
+    batteries: ids([event.batteryId, event.battery2Id, event.otherBatteryId]),
+    models: ids([event.modelId]),
+    pilots: ids([event.pilotId]),
+  };
+}
+
+function joined(named: readonly NamedItems[]): NamedItems {
+  return {
+    batteries: named.flatMap((one) => one.batteries),
+    models: named.flatMap((one) => one.models),
+    pilots: named.flatMap((one) => one.pilots),
+  };
+}
+
+const noneNamed: NamedItems = { batteries: [], models: [], pilots: [] };
+
+/** The statements that bring the kept figures up to date within a write's transaction. */
+const refreshFigures: readonly SqlStatement[] = refreshFiguresStatements.map((sql) => ({ sql }));
 
 export class DataService {
   /** Raised after every write with the table name, or with none when any table may have changed. */
@@ -116,6 +153,10 @@ export class DataService {
    * that write's `tableUpdated`, so that figures kept per pack re-read only those packs.
    */
   readonly batteriesNamed = new Notification<[ids: readonly number[]]>();
+  /** As `batteriesNamed`, for the models that an event write names; raised right after it. */
+  readonly modelsNamed = new Notification<[ids: readonly number[]]>();
+  /** As `batteriesNamed`, for the pilots that an event write names; raised right after the models. */
+  readonly pilotsNamed = new Notification<[ids: readonly number[]]>();
   /** When false, `tableUpdated` is not raised (while a dump is restored). */
   allowEmit = true;
   /**
@@ -126,6 +167,8 @@ export class DataService {
   readonly modifiedSet = new Notification<[]>();
 
   private connection: SqlConnection | undefined;
+  /** True while the kept-figures tables exist, so that writes can bring the figures up to date. */
+  private figuresReady = false;
   private storageKind: StorageKind | undefined;
   private ready = false;
   private readyCallbacks: { callback: () => void | Promise<unknown>; owner?: object }[] = [];
@@ -155,6 +198,10 @@ export class DataService {
     this.storageKind = storage;
     await this.createTables();
     await this.migrate();
+    // The kept item figures live with the connection, not in the file: every item is marked at
+    // the opening, and its figures are computed once the lists of the start have been read (or by
+    // the first write, whichever comes first).
+    await this.batch(markAllStaleStatements.map((sql) => ({ sql })));
     this.ready = true;
     const waiting = this.readyCallbacks;
     this.readyCallbacks = [];
@@ -173,7 +220,14 @@ export class DataService {
         failure ??= { error };
       }
     }
+    // The figures of the items marked at the opening follow the start's reads in the engine's queue.
+    this.refreshFigures().catch((error: unknown) => this.log.error('Computing the item figures failed', error));
     if (failure) throw failure.error;
+  }
+
+  /** Brings the kept figures of every marked item up to date, in one transaction. */
+  async refreshFigures(): Promise<void> {
+    await this.batch(refreshFigures);
   }
 
   /**
@@ -210,11 +264,19 @@ export class DataService {
     }
   }
 
-  /** Runs any other statement with bound parameters; returns the changed rows and the last inserted id. */
+  /**
+   * Runs any other statement with bound parameters; returns the changed rows and the last inserted
+   * id. Whatever a statement that changes rows changed in the log, the kept item figures follow in
+   * its transaction.
+   */
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     const connection = this.requireConnection();
     try {
-      return await connection.run(sql, params);
+      // Only a statement that changes rows can move a figure; one that changes the schema (a
+      // migration, a dropped table) runs on its own.
+      if (!this.figuresReady || !/^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i.test(sql)) return await connection.run(sql, params);
+      const [result] = await connection.batch([{ sql, params }, ...refreshFigures]);
+      return result;
     } catch (error) {
       this.logFailure(sql, error);
       throw this.mapped(error);
@@ -267,6 +329,8 @@ export class DataService {
     this.log.info(`Data version: ${await this.userVersion()}`);
     for (const statement of createTableStatements) await this.run(statement);
     for (const statement of createIndexStatements) await this.run(statement);
+    for (const statement of createDerivedStatements) await this.run(statement);
+    this.figuresReady = true;
   }
 
   /** Brings an older database up to the current version; a new (version 0) one is set straight to it. */
@@ -291,7 +355,8 @@ export class DataService {
 
   /** Empties the whole database: every table dropped and created again, version 0. */
   async clear(): Promise<void> {
-    for (const table of dropOrder) await this.run(`DROP TABLE IF EXISTS ${table}`);
+    this.figuresReady = false;
+    for (const table of [...dropOrder, ...derivedTableNames]) await this.run(`DROP TABLE IF EXISTS ${table}`);
     await this.setUserVersion(0);
     await this.createTables();
   }
@@ -324,9 +389,13 @@ export class DataService {
     return this.getNextId('pilots');
   }
 
-  /** Deletes the row with the id; the foreign keys cascade to the events and rates. */
+  /**
+   * Deletes the row with the id; the foreign keys cascade to the events and rates, and the kept
+   * figures of the items those events named follow in the same transaction.
+   */
   async removeItem(table: ItemTableName, id: number): Promise<RunResult> {
-    return this.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    const [result] = await this.batch([{ sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] }, ...refreshFigures]);
+    return result;
   }
 
   /** Raises `tableUpdated` with the table name, or with none, unless `allowEmit` is false. */
@@ -368,16 +437,25 @@ export class DataService {
     return parseHealthRows(await this.query(batteryHealthQuery, [ids ? JSON.stringify(ids) : null, now]));
   }
 
-  async getBatteries(): Promise<Battery[]> {
-    return parseRows(await this.query(batteriesQuery)).map(toBattery);
+  /**
+   * A read of a kind: without ids every item, its figures derived from the whole log; with ids only
+   * those items, from their kept figures, which every write keeps current.
+   */
+  private async itemRows(kind: FiguresKind, all: string, ids?: readonly number[]) {
+    return parseRows(ids ? await this.query(keptQueries[kind], [JSON.stringify(ids)]) : await this.query(all));
   }
 
-  async getModels(): Promise<Model[]> {
-    return parseRows(await this.query(modelsQuery)).map(toModel);
+  /** The batteries with their figures; with ids only those (in list order). */
+  async getBatteries(ids?: readonly number[]): Promise<Battery[]> {
+    return (await this.itemRows('battery', batteriesQuery, ids)).map(toBattery);
   }
 
-  async getPilots(): Promise<Pilot[]> {
-    return parseRows(await this.query(pilotsQuery)).map(toPilot);
+  async getModels(ids?: readonly number[]): Promise<Model[]> {
+    return (await this.itemRows('model', modelsQuery, ids)).map(toModel);
+  }
+
+  async getPilots(ids?: readonly number[]): Promise<Pilot[]> {
+    return (await this.itemRows('pilot', pilotsQuery, ids)).map(toPilot);
   }
 
   /** Inserts the battery (fails when its id exists) or, with `update`, upserts it. */
@@ -432,12 +510,11 @@ export class DataService {
 
   /** Writes the event (upsert with `update`); a new event takes the id the database gave it. */
   async storeEvent(event: Event, update: boolean): Promise<void> {
-    const before = update && event.id ? await this.batteriesOfEvent(event.id) : [];
-    const statement = storeEventStatement(event, update);
-    const result = await this.run(statement.sql, statement.params);
+    const before = update && event.id ? await this.namedByEvent(event.id) : noneNamed;
+    const [result] = await this.batch([storeEventStatement(event, update), ...refreshFigures]);
     if (!event.id) event.id = result.lastInsertId;
     this.setModified();
-    this.namedBatteries([...before, ...batteriesOf(event)]);
+    this.named(joined([before, namedBy(event)]));
     this.updated('events');
   }
 
@@ -447,38 +524,45 @@ export class DataService {
    */
   async storeEvents(events: readonly Event[]): Promise<void> {
     if (events.length === 0) return;
-    const results = await this.batch(events.map((event) => storeEventStatement(event, false)));
+    const results = await this.batch([...events.map((event) => storeEventStatement(event, false)), ...refreshFigures]);
     events.forEach((event, index) => {
       if (!event.id) event.id = results[index].lastInsertId;
     });
     this.setModified();
-    this.namedBatteries(events.flatMap(batteriesOf));
+    this.named(joined(events.map(namedBy)));
     this.updated('events');
   }
 
   async removeEvent(event: Pick<Event, 'id'>): Promise<void> {
-    const named = await this.batteriesOfEvent(event.id);
-    await this.run('DELETE FROM events WHERE id = ?', [event.id]);
+    const named = await this.namedByEvent(event.id);
+    await this.batch([{ sql: 'DELETE FROM events WHERE id = ?', params: [event.id] }, ...refreshFigures]);
     this.setModified();
-    this.namedBatteries(named);
+    this.named(named);
     this.updated('events');
   }
 
-  /** The batteries that the stored event names. */
-  private async batteriesOfEvent(id: number): Promise<number[]> {
-    const rows = await this.query('SELECT batteryId, battery2Id, otherBatteryId FROM events WHERE id = ?', [id]);
-    return rows.flatMap((row) => batteriesOf(row as Partial<Record<BatteryRole, unknown>>));
+  /** The items that the stored event names. */
+  private async namedByEvent(id: number): Promise<NamedItems> {
+    const rows = await this.query('SELECT batteryId, battery2Id, otherBatteryId, modelId, pilotId FROM events WHERE id = ?', [id]);
+    return joined(rows.map((row) => namedBy(row as Partial<Record<ItemRole, unknown>>)));
   }
 
-  /** Raises `batteriesNamed` with the distinct ids, unless `allowEmit` is false. */
-  private namedBatteries(ids: number[]): void {
+  /** Raises `batteriesNamed`, `modelsNamed` and `pilotsNamed` with the distinct ids, unless `allowEmit` is false. */
+  private named(items: NamedItems): void {
     if (!this.allowEmit) return;
-    try {
-      this.batteriesNamed.emit([...new Set(ids)]);
-    } catch (error) {
-      queueMicrotask(() => {
-        throw error;
-      });
+    const notices: [Notification<[ids: readonly number[]]>, number[]][] = [
+      [this.batteriesNamed, items.batteries],
+      [this.modelsNamed, items.models],
+      [this.pilotsNamed, items.pilots],
+    ];
+    for (const [notification, ids] of notices) {
+      try {
+        notification.emit([...new Set(ids)]);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 
@@ -536,6 +620,7 @@ export class DataService {
     // An event without an id gets one from its INSERT; within the transaction it is the highest one.
     const eventId = event.id ? '?' : '(SELECT MAX(id) FROM events)';
     const idParams = event.id ? [event.id] : [];
+    const before = update && event.id ? await this.namedByEvent(event.id) : noneNamed;
     const results = await this.batch([
       storeEventStatement(event, update),
       { sql: `DELETE FROM serviceTaskEvents WHERE eventId = ${eventId}`, params: idParams },
@@ -543,9 +628,11 @@ export class DataService {
         sql: `INSERT INTO serviceTaskEvents (taskId, eventId) SELECT j.value, ${eventId} FROM json_each(?) j`,
         params: [...idParams, JSON.stringify(taskIds)],
       },
+      ...refreshFigures,
     ]);
     if (!event.id) event.id = results[0].lastInsertId;
     this.setModified();
+    this.named(joined([before, namedBy(event)]));
     this.updated('events');
   }
 

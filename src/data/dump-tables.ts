@@ -6,7 +6,8 @@
 // SQLite build every table's JSON array; reading checks each row in JavaScript and hands every table
 // to SQLite as one bound JSON text.
 import type { SqlRow, SqlStatement, SqlValue } from '../platform/types';
-import { createIndexStatements, createTableStatements, dropOrder, migrations } from './schema';
+import { rebuildFiguresStatements } from './item-queries';
+import { createDerivedStatements, createIndexStatements, createTableStatements, dropOrder, migrations } from './schema';
 import { encodeValue, storedRow } from './store-statements';
 import { tables, type Column, type Table, type TableName } from './tables';
 
@@ -192,6 +193,10 @@ export function replaceDatabaseStatements(dump: Readonly<Record<string, unknown>
     ...createTableStatements.map((sql) => ({ sql })),
     ...createIndexStatements.map((sql) => ({ sql })),
     ...inserts,
+    // The kept figures are computed once for the whole restored log. The triggers that mark them
+    // went with the dropped events table; created only now, they let the inserts run without them.
+    ...createDerivedStatements.map((sql) => ({ sql })),
+    ...rebuildFiguresStatements.map((sql) => ({ sql })),
     // The tables were just created in their current form, so they are at the current version; a
     // version of 0 would let a later release skip the migrations these tables still need.
     { sql: `PRAGMA user_version = ${currentVersion}` },

@@ -17,7 +17,8 @@ export interface InventoryKind<T> {
   token: 'battery' | 'model' | 'pilot';
   create(id: number): T;
   nextId(data: DataService): Promise<number>;
-  read(data: DataService): Promise<T[]>;
+  /** Reads every item of the kind, or with ids only those items. */
+  read(data: DataService, ids?: readonly number[]): Promise<T[]>;
   store(data: DataService, item: T, update: boolean): Promise<void>;
   remove(data: DataService, item: T): Promise<void>;
   /** Further tables whose changes move the kind's figures. */
@@ -35,7 +36,20 @@ const namesFrom: Readonly<Record<InventoryKind<unknown>['table'], TableName>> = 
   pilots: 'models',
 };
 
+/** The notification of the data service that names the items of each kind that an event write changed. */
+const namedBy: Readonly<Record<InventoryKind<unknown>['table'], 'batteriesNamed' | 'modelsNamed' | 'pilotsNamed'>> = {
+  batteries: 'batteriesNamed',
+  models: 'modelsNamed',
+  pilots: 'pilotsNamed',
+};
+
 export abstract class InventoryService<T extends Battery | Model | Pilot> extends ItemService<T> {
+  /**
+   * True between an event write's naming of items and its table notification: that write's
+   * change is taken in by re-reading the named items alone, so the notification reloads nothing.
+   */
+  private namedPending = false;
+
   protected constructor(
     data: DataService,
     private readonly settings: SettingsAccess,
@@ -48,14 +62,29 @@ export abstract class InventoryService<T extends Battery | Model | Pilot> extend
       translate,
       kind.nameKey,
       () => kind.read(data),
-      (table) =>
-        table === undefined ||
-        table === kind.table ||
-        table === 'events' ||
-        table === namesFrom[kind.table] ||
-        (kind.figuresFrom ?? []).includes(table),
+      (table) => {
+        if (table === 'events' && this.namedPending) {
+          this.namedPending = false;
+          return false;
+        }
+        return (
+          table === undefined ||
+          table === kind.table ||
+          table === 'events' ||
+          table === namesFrom[kind.table] ||
+          (kind.figuresFrom ?? []).includes(table)
+        );
+      },
       options,
     );
+    // An event write names the items whose figures it changed (before and after an edit): only
+    // those are read again and replaced in the list; the order of the list does not depend on them.
+    data[namedBy[kind.table]].subscribe((ids) => {
+      this.namedPending = true;
+      if (ids.length === 0) return;
+      const run = this.replace(ids, (some) => kind.read(data, some));
+      if (this.options.onError) run.catch(this.options.onError);
+    });
   }
 
   /** A new item with the next free id (a proposal the editor lets the user change). */

@@ -68,6 +68,55 @@ function perItem(items: string, key: string, role: string, type: string, aggrega
   GROUP BY t.id`;
 }
 
+/** The kinds whose figures are kept, as the kept-figures table names them. */
+export type FiguresKind = 'battery' | 'model' | 'pilot';
+
+/**
+ * The name of another item that a card shows from its latest event: joined at every read, never
+ * kept, so that renaming that item reaches the cards without touching any kept figure.
+ */
+interface NameJoin {
+  /** The kept figure that holds the other item's id. */
+  idFigure: string;
+  table: string;
+  alias: string;
+  members: Record<string, string>;
+}
+
+const modelNames: NameJoin = {
+  idFigure: 'lastModelId',
+  table: 'models',
+  alias: 'lm',
+  members: { lastModelName: 'lm.name', lastModelType: 'lm.type' },
+};
+
+const pilotNames: NameJoin = { idFigure: 'lastPilotId', table: 'pilots', alias: 'lp', members: { lastPilotName: 'lp.name' } };
+
+/**
+ * One kind's figures query taken apart: the common table expressions and the FROM clause over the
+ * items of a source (the whole table or a subset of it), the figures by name, and the name join.
+ */
+interface ItemQueryParts {
+  table: Table<unknown>;
+  kind: FiguresKind;
+  alias: string;
+  order: string;
+  ctes: string;
+  figures: Record<string, string>;
+  names: NameJoin;
+  from: string;
+}
+
+/** The read that derives every figure from the log: the reference the kept figures must equal. */
+function referenceQuery(parts: ItemQueryParts): string {
+  const { names } = parts;
+  return `
+WITH${parts.ctes}
+SELECT ${itemRows(parts.table, parts.alias, { ...parts.figures, ...names.members }, parts.order)}${parts.from}
+LEFT JOIN ${names.table} ${names.alias} ON ${names.alias}.id = ${parts.figures[names.idFigure]}
+`;
+}
+
 /** The figures of the latest own event, aliased `le`, that every item read gives. */
 const latestFigures = {
   lastId: 'le.id',
@@ -102,10 +151,15 @@ function flightsAfter(references: string, key: string, role: string): string {
  * it is; the usages after the last charge count the energy rows (one per first and second battery
  * of a Flight or Charge) of the Flights it took part in and the Charges it served as source.
  */
-export const batteriesQuery = `
-WITH
+function batteryParts(source: string): ItemQueryParts {
+  return {
+    table: batteriesTable,
+    kind: 'battery',
+    alias: 'b',
+    order: 'b.isActive DESC, b.id ASC',
+    ctes: `
 charges AS (
-  ${perItem('batteries', 'bid', 'batteryId', 'Charge', `${reference}, SUM(e.capacity) AS capacity`)}
+  ${perItem(source, 'bid', 'batteryId', 'Charge', `${reference}, SUM(e.capacity) AS capacity`)}
 ),
 latest AS (
   SELECT b.id AS bid, ${newest([
@@ -116,7 +170,7 @@ latest AS (
     seek('battery2Id', 'b.id', 'Flight'),
     seek('otherBatteryId', 'b.id', 'Flight'),
   ])} AS eid
-  FROM batteries b
+  FROM ${source} b
 ),
 resistances AS (
   SELECT c.bid, (
@@ -149,33 +203,31 @@ usages AS (
   LEFT JOIN batteries y1 ON y1.id = u.y1
   LEFT JOIN batteries y2 ON y2.id = u.y2
   GROUP BY u.bid
-)
-SELECT ${itemRows(
-  batteriesTable,
-  'b',
-  {
-    ...latestFigures,
-    chargeCount: 'c.n',
-    chargedCapacity: 'c.capacity',
-    lastModelId: 'le.modelId',
-    lastModelName: 'lm.name',
-    lastModelType: 'lm.type',
-    lastCapacity: 'le.capacity',
-    lastRate: 'le.rate',
-    lastResistance: 'r.resistance',
-    usages: 'u.n',
-    energy: 'u.energy',
-  },
-  'b.isActive DESC, b.id ASC',
-)}
-FROM batteries b
+)`,
+    figures: {
+      ...latestFigures,
+      chargeCount: 'c.n',
+      chargedCapacity: 'c.capacity',
+      lastModelId: 'le.modelId',
+      lastCapacity: 'le.capacity',
+      lastRate: 'le.rate',
+      lastResistance: 'r.resistance',
+      usages: 'u.n',
+      energy: 'u.energy',
+    },
+    names: modelNames,
+    from: `
+FROM ${source} b
 LEFT JOIN charges c ON c.bid = b.id
 LEFT JOIN latest l ON l.bid = b.id
 LEFT JOIN events le ON le.id = l.eid
-LEFT JOIN models lm ON lm.id = le.modelId
 LEFT JOIN resistances r ON r.bid = b.id
-LEFT JOIN usages u ON u.bid = b.id
-`;
+LEFT JOIN usages u ON u.bid = b.id`,
+  };
+}
+
+/** The batteries with the figures derived from the whole log at the time of the read. */
+export const batteriesQuery = referenceQuery(batteryParts('batteries'));
 
 /** One item of a read: its stored columns and derived figures by name. */
 export type ItemRow = Readonly<Record<string, Cell>>;
@@ -225,16 +277,21 @@ export function toBattery(row: ItemRow): Battery {
 }
 
 /** A model's own events are its Flights, Services and Crashes; every crash counts, whatever its cause. */
-export const modelsQuery = `
-WITH
+function modelParts(source: string): ItemQueryParts {
+  return {
+    table: modelsTable,
+    kind: 'model',
+    alias: 'm',
+    order: 'm.isActive DESC, m.id ASC',
+    ctes: `
 flights AS (
-  ${perItem('models', 'mid', 'modelId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
+  ${perItem(source, 'mid', 'modelId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
 ),
 crashes AS (
-  ${perItem('models', 'mid', 'modelId', 'Crash', reference)}
+  ${perItem(source, 'mid', 'modelId', 'Crash', reference)}
 ),
 services AS (
-  ${perItem('models', 'mid', 'modelId', 'Service', reference)}
+  ${perItem(source, 'mid', 'modelId', 'Service', reference)}
 ),
 flightsAfterCrash AS (
   ${flightsAfter('crashes', 'mid', 'modelId')}
@@ -248,31 +305,30 @@ latest AS (
     seek('modelId', 'm.id', 'Service'),
     seek('modelId', 'm.id', 'Crash'),
   ])} AS eid
-  FROM models m
-)
-SELECT ${itemRows(
-  modelsTable,
-  'm',
-  {
-    ...latestFigures,
-    ...flightFigures,
-    serviceCount: 's.n',
-    flightsAfterService: 'fs.n',
-    lastPilotId: 'le.pilotId',
-    lastPilotName: 'lp.name',
-  },
-  'm.isActive DESC, m.id ASC',
-)}
-FROM models m
+  FROM ${source} m
+)`,
+    figures: {
+      ...latestFigures,
+      ...flightFigures,
+      serviceCount: 's.n',
+      flightsAfterService: 'fs.n',
+      lastPilotId: 'le.pilotId',
+    },
+    names: pilotNames,
+    from: `
+FROM ${source} m
 LEFT JOIN flights f ON f.mid = m.id
 LEFT JOIN crashes c ON c.mid = m.id
 LEFT JOIN services s ON s.mid = m.id
 LEFT JOIN flightsAfterCrash fc ON fc.mid = m.id
 LEFT JOIN flightsAfterService fs ON fs.mid = m.id
 LEFT JOIN latest l ON l.mid = m.id
-LEFT JOIN events le ON le.id = l.eid
-LEFT JOIN pilots lp ON lp.id = le.pilotId
-`;
+LEFT JOIN events le ON le.id = l.eid`,
+  };
+}
+
+/** The models with the figures derived from the whole log at the time of the read. */
+export const modelsQuery = referenceQuery(modelParts('models'));
 
 export function toModel(row: ItemRow): Model {
   const model = readColumns(modelsTable, row, new Model());
@@ -287,41 +343,44 @@ export function toModel(row: ItemRow): Model {
 }
 
 /** A pilot's own events are Flights and Crashes; only crashes of cause "PilotFault" count against the pilot. */
-export const pilotsQuery = `
-WITH
+function pilotParts(source: string): ItemQueryParts {
+  return {
+    table: pilotsTable,
+    kind: 'pilot',
+    alias: 'p',
+    order: 'p.isActive DESC, p.id ASC',
+    ctes: `
 flights AS (
-  ${perItem('pilots', 'pid', 'pilotId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
+  ${perItem(source, 'pid', 'pilotId', 'Flight', 'COUNT(*) AS n, SUM(e.duration) AS duration')}
 ),
 crashes AS (
-  ${perItem('pilots', 'pid', 'pilotId', 'Crash', reference, " AND e.cause = 'PilotFault'")}
+  ${perItem(source, 'pid', 'pilotId', 'Crash', reference, " AND e.cause = 'PilotFault'")}
 ),
 flightsAfterCrash AS (
   ${flightsAfter('crashes', 'pid', 'pilotId')}
 ),
 latest AS (
   SELECT p.id AS pid, ${newest([seek('pilotId', 'p.id', 'Flight'), seek('pilotId', 'p.id', 'Crash')])} AS eid
-  FROM pilots p
-)
-SELECT ${itemRows(
-  pilotsTable,
-  'p',
-  {
-    ...latestFigures,
-    ...flightFigures,
-    lastModelId: 'le.modelId',
-    lastModelName: 'lm.name',
-    lastModelType: 'lm.type',
-  },
-  'p.isActive DESC, p.id ASC',
-)}
-FROM pilots p
+  FROM ${source} p
+)`,
+    figures: {
+      ...latestFigures,
+      ...flightFigures,
+      lastModelId: 'le.modelId',
+    },
+    names: modelNames,
+    from: `
+FROM ${source} p
 LEFT JOIN flights f ON f.pid = p.id
 LEFT JOIN crashes c ON c.pid = p.id
 LEFT JOIN flightsAfterCrash fc ON fc.pid = p.id
 LEFT JOIN latest l ON l.pid = p.id
-LEFT JOIN events le ON le.id = l.eid
-LEFT JOIN models lm ON lm.id = le.modelId
-`;
+LEFT JOIN events le ON le.id = l.eid`,
+  };
+}
+
+/** The pilots with the figures derived from the whole log at the time of the read. */
+export const pilotsQuery = referenceQuery(pilotParts('pilots'));
 
 export function toPilot(row: ItemRow): Pilot {
   const pilot = readColumns(pilotsTable, row, new Pilot());
@@ -334,3 +393,80 @@ export function toPilot(row: ItemRow): Pilot {
   pilot.lastModelType = readText(row.lastModelType) as ModelType;
   return pilot;
 }
+
+// The kept figures. Every figure above that comes from the log alone is stored per item in
+// `itemFigures`, as one JSON object, and the reads join the stored columns, the kept figures and
+// the names. Triggers on the events table mark the items that an event names (before and after an
+// update, and through the cascades of an item removal) in `figuresStale`; the statements below
+// compute the marked items again with the reference figures and clear the marks. Every event write
+// of the data service runs them in its own transaction, so the kept figures are never behind.
+
+const partsOf: Record<FiguresKind, (source: string) => ItemQueryParts> = {
+  battery: batteryParts,
+  model: modelParts,
+  pilot: pilotParts,
+};
+
+export const figuresKinds: readonly FiguresKind[] = ['battery', 'model', 'pilot'];
+
+/** The statement that computes and stores the figures of the items of the source. */
+function storeFiguresStatement(kind: FiguresKind, source: string): string {
+  const parts = partsOf[kind](source);
+  const members = Object.entries(parts.figures).map(([name, value]) => `'${name}', ${value}`);
+  return `
+WITH${parts.ctes}
+INSERT OR REPLACE INTO itemFigures (kind, id, figures)
+SELECT '${kind}', ${parts.alias}.id, json_object(${members.join(', ')})${parts.from}
+`;
+}
+
+const itemTable: Record<FiguresKind, string> = { battery: 'batteries', model: 'models', pilot: 'pilots' };
+
+/** The statements that bring the figures of every marked item up to date and clear the marks. */
+export const refreshFiguresStatements: readonly string[] = figuresKinds.flatMap((kind) => [
+  storeFiguresStatement(
+    kind,
+    `(SELECT * FROM ${itemTable[kind]} WHERE id IN (SELECT id FROM figuresStale WHERE kind = '${kind}'))`,
+  ),
+  `DELETE FROM figuresStale WHERE kind = '${kind}'`,
+]);
+
+/** The statements that compute the figures of every item afresh, in one pass per kind. */
+export const rebuildFiguresStatements: readonly string[] = [
+  'DELETE FROM itemFigures',
+  'DELETE FROM figuresStale',
+  ...figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind])),
+];
+
+/** The statements that mark every item, so that the next refresh computes all their figures. */
+export const markAllStaleStatements: readonly string[] = [
+  'DELETE FROM itemFigures',
+  ...figuresKinds.map((kind) => `INSERT OR IGNORE INTO figuresStale (kind, id) SELECT '${kind}', id FROM ${itemTable[kind]}`),
+];
+
+/**
+ * The read of the items of a kind whose ids are bound as one JSON array, from their stored columns
+ * and their kept figures, in list order.
+ */
+function keptQuery(kind: FiguresKind): string {
+  const parts = partsOf[kind](itemTable[kind]);
+  const { names, alias } = parts;
+  const members = [
+    ...jsonMembers(parts.table, alias),
+    ...Object.entries(names.members).map(([name, value]) => `'${name}', ${value}`),
+  ];
+  return `
+SELECT json_group_array(json_patch(json_object(${members.join(', ')}), IFNULL(f.figures, '{}'))
+  ORDER BY ${parts.order}) AS rows
+FROM ${itemTable[kind]} ${alias}
+LEFT JOIN itemFigures f ON f.kind = '${kind}' AND f.id = ${alias}.id
+LEFT JOIN ${names.table} ${names.alias} ON ${names.alias}.id = json_extract(f.figures, '$.${names.idFigure}')
+WHERE ${alias}.id IN (SELECT value FROM json_each(?))
+`;
+}
+
+export const keptQueries: Readonly<Record<FiguresKind, string>> = {
+  battery: keptQuery('battery'),
+  model: keptQuery('model'),
+  pilot: keptQuery('pilot'),
+};

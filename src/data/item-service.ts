@@ -100,6 +100,30 @@ export abstract class ItemService<T extends AnyItem> {
     })();
   }
 
+  /**
+   * Reads the items with the ids again and puts each in the place of its older record, then tells
+   * the subscribers. An item the list does not hold is left out: it is either gone, or a reload
+   * that brings it is under way. Tracked as a reload, so that `settled` and `get` wait for it.
+   */
+  protected replace(ids: readonly number[], readSome: (ids: readonly number[]) => Promise<T[]>): Promise<void> {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    this.running.add(done);
+    return (async () => {
+      try {
+        const items = await readSome(ids);
+        for (const item of items) {
+          const index = this.list.findIndex((cached) => cached.id === item.id);
+          if (index >= 0) this.list[index] = item;
+        }
+        this.reloaded.emit();
+      } finally {
+        this.running.delete(done);
+        finish();
+      }
+    })();
+  }
+
   /** Resolves once no reload is running any more, whatever their outcome. */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.all([...this.running]);

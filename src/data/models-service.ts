@@ -24,9 +24,9 @@ export class ModelsService extends InventoryService<Model> {
       token: 'model',
       create: (id) => new Model(id),
       nextId: (d) => d.getNextModelId(),
-      read: async (d) => {
-        const models = await d.getModels();
-        applyServiceFigures(models, await d.getServiceTasks(clock.now()));
+      read: async (d, ids) => {
+        const models = await d.getModels(ids);
+        applyServiceFigures(models, await d.getServiceTasks(clock.now(), ids));
         return models;
       },
       figuresFrom: ['serviceTasks'],

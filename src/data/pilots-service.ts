@@ -13,7 +13,7 @@ export class PilotsService extends InventoryService<Pilot> {
       token: 'pilot',
       create: (id) => new Pilot(id),
       nextId: (d) => d.getNextPilotId(),
-      read: (d) => d.getPilots(),
+      read: (d, ids) => d.getPilots(ids),
       store: (d, item, update) => d.storePilot(item, update),
       remove: (d, item) => d.removePilot(item),
     });

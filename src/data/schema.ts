@@ -2,6 +2,7 @@
 // tables.ts), the migrations from older versions and the indexes that the reads and filters need.
 import {
   batteriesTable,
+  createDerivedTableStatements,
   columnNames,
   createTableStatement,
   eventsTable,
@@ -54,6 +55,44 @@ export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS serviceTasks_model ON serviceTasks (modelId)',
   'CREATE INDEX IF NOT EXISTS serviceTaskEvents_event ON serviceTaskEvents (eventId)',
 ];
+
+/** The items an event row names, as (kind, id) rows of a compound SELECT; `row` is NEW or OLD. */
+function namedBy(row: 'NEW' | 'OLD'): string[] {
+  return [
+    ...['batteryId', 'battery2Id', 'otherBatteryId'].map((column) => `SELECT 'battery' AS kind, ${row}.${column} AS id`),
+    `SELECT 'model', ${row}.modelId`,
+    `SELECT 'pilot', ${row}.pilotId`,
+  ];
+}
+
+/**
+ * Marks the items of the rows that are not marked yet. A trigger takes the conflict handling of
+ * the statement that fires it, so the body must not rely on OR IGNORE: it skips marked items itself.
+ */
+function markStale(rows: string): string {
+  return `INSERT INTO figuresStale (kind, id) SELECT n.kind, n.id FROM (${rows}) n WHERE n.id IS NOT NULL
+    AND NOT EXISTS (SELECT 1 FROM figuresStale s WHERE s.kind = n.kind AND s.id = n.id);`;
+}
+
+const everyBattery = "SELECT 'battery' AS kind, id FROM batteries";
+
+/**
+ * The kept item figures: their tables, and the triggers that mark the items whose figures a write
+ * changes. An event marks the items it names, before and after an update; the cascades of an item
+ * removal reach the events and so mark through them as well. A battery's energy figures weigh the
+ * usages by the volts of the packs that flew, so a change of volts or a removed pack marks every
+ * pack. Like the tables they fill, they belong to the connection's temporary schema. They vanish with
+ * the events table when a restore drops it, so the restore creates them again after its inserts.
+ */
+export const createFiguresTriggerStatements: readonly string[] = [
+  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_insert AFTER INSERT ON events BEGIN ${markStale(namedBy('NEW').join(' UNION '))} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_update AFTER UPDATE ON events BEGIN ${markStale([...namedBy('OLD'), ...namedBy('NEW')].join(' UNION '))} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_delete AFTER DELETE ON events BEGIN ${markStale(namedBy('OLD').join(' UNION '))} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_volts AFTER UPDATE OF volts ON batteries BEGIN ${markStale(everyBattery)} END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_delete AFTER DELETE ON batteries BEGIN ${markStale(everyBattery)} END`,
+];
+
+export const createDerivedStatements: readonly string[] = [...createDerivedTableStatements, ...createFiguresTriggerStatements];
 
 /** One step of the schema history: the statements that bring a database of the version before to this one. */
 export interface Migration {

@@ -40,8 +40,15 @@ export function createSqlProcessor(openDatabase: DatabaseOpener): (request: SqlR
       target.exec('RELEASE batch');
       return results;
     } catch (error) {
-      target.exec('ROLLBACK TO batch');
-      target.exec('RELEASE batch');
+      // Some failures (a full disk above all) end the whole transaction by themselves, savepoint
+      // included; then there is nothing left to roll back, and the caller must see the failure
+      // itself rather than the missing savepoint.
+      try {
+        target.exec('ROLLBACK TO batch');
+        target.exec('RELEASE batch');
+      } catch {
+        // Already rolled back.
+      }
       throw error;
     }
   }
