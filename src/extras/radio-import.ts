@@ -124,6 +124,12 @@ export function flightRule(model: Model | undefined): FlightRule {
 const earliestClock = new Date(2010, 0, 1).getTime();
 const dayMs = 86_400_000;
 
+/** An entry of the review's choice lists: an item's id and its title, a translation key or a name. */
+export interface ItemChoice {
+  value: number;
+  text: string;
+}
+
 export class RadioImportModel {
   files: ImportFile[] = [];
   /** True while files are being read. */
@@ -202,6 +208,16 @@ export class RadioImportModel {
       this.readingFile = '';
       this.refresh();
     }
+  }
+
+  /** The choice list of models or pilots: each item's id with its title. */
+  choicesOf(items: readonly (Model | Pilot)[]): ItemChoice[] {
+    return items.map((item) => ({ value: item.id, text: item.title }));
+  }
+
+  /** The choice list of a file's or a flight's battery: none, then the batteries that fit. */
+  batteryChoices(file: ImportFile): ItemChoice[] {
+    return [{ value: 0, text: 'Battery.NoBattery' }, ...this.batteriesFor(file).map((b) => ({ value: b.id, text: b.title }))];
   }
 
   /** The flight batteries that fit the file's model, the ones in use first. */
