@@ -91,8 +91,8 @@ describe('the statistics tab', () => {
     // The flights chart shown first has no alarm line.
     expect(await statistics.alarmLineShare()).toBeLessThan(0.1);
     await statistics.openSelection();
-    await statistics.chooseStatistic('Resistance Rise per Cycle by Battery');
-    await expect.poll(() => statistics.shown('Statistic')).toBe('Resistance Rise per Cycle by Battery');
+    await statistics.chooseStatistic('Resistance rise per Cycle by Battery');
+    await expect.poll(() => statistics.shown('Statistic')).toBe('Resistance rise per Cycle by Battery');
     await statistics.closeSelection();
     // The dashes cover four of every seven pixels of the plot's width.
     await expect.poll(() => statistics.alarmLineShare()).toBeGreaterThan(0.35);
