@@ -12,28 +12,12 @@ import { createMemorySqlDriver, loadSqlite } from '../src/platform/node/node-sql
 import { DataService } from '../src/data/data-service';
 import { BatteryType, BatteryUsage, EventType } from '../src/data/enums';
 import { Battery, Event } from '../src/data/records';
-import { eventColumns } from '../src/data/schema';
 import { createTestLog, createTestTranslate } from '../src/test-support/data-fixtures';
 import { generateLogbook, insertLogbook } from '../src/test-support/logbook-generator';
-import type { Benchmark } from './benchmark';
+import { best, floorSql, type Benchmark } from './benchmark';
 
 const sizes = [10_000, 100_000];
 
-/** The best of `runs` timings in milliseconds; the first call also warms the code up. */
-async function best(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  let fastest = Infinity;
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await work();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
-const floorSql =
-  `SELECT json_group_array(json_object(${eventColumns.map((column) => `'${column}', ${column}`).join(', ')})) ` +
-  'AS rows FROM events';
 
 interface Figures {
   events: number;

@@ -27,21 +27,24 @@ export class EditorFlightTimer {
   /** True while the timer that runs was started in this editor. */
   startedHere = false;
 
-  // Held behind functions, so that a reactive wrapper leaves the timer and the editor as they are.
-  private readonly timer: () => FlightTimer;
-  private readonly editor: () => TimedEditor;
   private readonly unsubscribe: { stop?: () => void } = {};
 
-  /** `prefilled` is a flight's duration in seconds that the opener measured, such as a stopped timer's. */
-  constructor(timer: FlightTimer, editor: TimedEditor, prefilled?: number) {
-    this.timer = () => timer;
-    this.editor = () => editor;
+  /**
+   * `prefilled` is a flight's duration in seconds that the opener measured, such as a stopped
+   * timer's. The timer is a service, marked raw where it is created; the editor is the screen's
+   * own reactive editor, whose changes this one follows.
+   */
+  constructor(
+    private readonly timer: FlightTimer,
+    private readonly editor: TimedEditor,
+    prefilled?: number,
+  ) {
     if (prefilled !== undefined && Number.isFinite(prefilled) && prefilled >= 0) editor.duration = duration.transform(prefilled);
   }
 
   /** Starts following the timer. */
   begin(): void {
-    this.unsubscribe.stop ??= this.timer().subscribe(() => this.update());
+    this.unsubscribe.stop ??= this.timer.subscribe(() => this.update());
     this.update();
   }
 
@@ -58,7 +61,7 @@ export class EditorFlightTimer {
 
   /** True for the editor of a new flight that shows a duration: only there is a flight timed. */
   private get timesFlight(): boolean {
-    const editor = this.editor();
+    const editor = this.editor;
     return editor.ready && !editor.isLogged && editor.hasDuration && editor.event.type === EventType.Flight;
   }
 
@@ -75,20 +78,20 @@ export class EditorFlightTimer {
   /** The offer at the top: a timer started elsewhere runs for this flight's model. */
   get offersStop(): boolean {
     if (!this.timesFlight || !this.isRunning || this.startedHere) return false;
-    return this.runningModelId === 0 || this.runningModelId === this.editor().event.modelId;
+    return this.runningModelId === 0 || this.runningModelId === this.editor.event.modelId;
   }
 
   /** Starts the timer for the flight's model. Call it from the user's tap, which unlocks the alert's sound. */
   start(): void {
     if (!this.canStart) return;
-    this.startedHere = this.timer().start(this.editor().event.modelId);
+    this.startedHere = this.timer.start(this.editor.event.modelId);
     this.update();
   }
 
   /** Stops the timer and writes the time it ran into the duration. */
   stop(): void {
-    const seconds = this.timer().stop();
-    if (seconds !== undefined) this.editor().duration = duration.transform(seconds);
+    const seconds = this.timer.stop();
+    if (seconds !== undefined) this.editor.duration = duration.transform(seconds);
     this.update();
   }
 
@@ -101,10 +104,10 @@ export class EditorFlightTimer {
   }
 
   private update(): void {
-    const running = this.timer().running;
+    const running = this.timer.running;
     this.isRunning = running !== undefined;
     this.runningModelId = running?.modelId ?? 0;
-    this.seconds = this.timer().elapsed;
+    this.seconds = this.timer.elapsed;
     if (!running) this.startedHere = false;
   }
 }
