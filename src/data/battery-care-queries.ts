@@ -37,8 +37,11 @@ function medianPerPack(source: string): string {
   ) WHERE k IN ((m + 1) / 2, (m + 2) / 2) GROUP BY bid`;
 }
 
+/** The columns an event names a pack in. */
+type PackRole = 'batteryId' | 'battery2Id' | 'otherBatteryId';
+
 /** The columns and event types that make an event one of the pack's own. */
-const ownRoles: readonly [role: string, type: string][] = [
+const ownRoles: readonly [role: PackRole, type: string][] = [
   ['batteryId', 'Charge'],
   ['batteryId', 'Discharge'],
   ['batteryId', 'Store'],
@@ -53,13 +56,24 @@ const ownRoles: readonly [role: string, type: string][] = [
  * the neighbours of an event cost the same however long the log is. The arguments are constants of
  * this file, never input.
  */
-function neighbour(column: 'id' | 'date', role: string, type: string, pack: string, r: string, direction: 'after' | 'before'): string {
+/**
+ * The index of each role that leads with the type: the role's date index would give the order
+ * without a sort but reads every event of the pack until one of the type comes, so the seek names
+ * the index it needs.
+ */
+const typeIndexOf: Record<PackRole, string> = {
+  batteryId: 'events_battery',
+  battery2Id: 'events_battery2',
+  otherBatteryId: 'events_other_battery',
+};
+
+function neighbour(column: 'id' | 'date', role: PackRole, type: string, pack: string, r: string, direction: 'after' | 'before'): string {
   const order = direction === 'after' ? 'x.date, x.id' : 'x.date DESC, x.id DESC';
   const beyond =
     direction === 'after'
       ? `x.date >= ${r}.date AND (x.date > ${r}.date OR x.id > ${r}.id)`
       : `x.date <= ${r}.date AND (x.date < ${r}.date OR x.id < ${r}.id)`;
-  return `(SELECT x.${column} FROM events x WHERE x.${role} = ${pack} AND x.type = '${type}' AND ${beyond} ORDER BY ${order} LIMIT 1)`;
+  return `(SELECT x.${column} FROM events x INDEXED BY ${typeIndexOf[role]} WHERE x.${role} = ${pack} AND x.type = '${type}' AND ${beyond} ORDER BY ${order} LIMIT 1)`;
 }
 
 /** Stands for "no such event" in the minimum of the next dates; later than any date a log holds. */
