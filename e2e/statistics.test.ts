@@ -80,6 +80,9 @@ describe('the statistics tab', () => {
     await app.page.reload();
     await app.waitUntilStarted();
     await app.page.waitForURL(/\/tabs\/statistics$/);
+    // The page has read the restored lists once it says again why the chart is empty; the
+    // selection's entries are those of the lists read when it opens.
+    await expect.poll(() => statistics.emptyText.innerText()).toBe('Choose items in the filter.');
     await statistics.openSelection();
     await expect.poll(() => statistics.shown('Statistic')).toBe('Capacity % per Cycle by Battery');
     await expect.poll(() => statistics.shown('Filter')).toBe('Pilot #1 Pilot 1, Model #1 Model 1, Model #2 Model 2');
