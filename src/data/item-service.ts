@@ -5,6 +5,7 @@ import type { DataService } from './data-service';
 import { Notification } from './notification';
 import type { AnyItem } from './records';
 import type { TableName } from './schema';
+import { markTimeline } from './timeline';
 
 /** Removes an item's picture; the pictures service provides it. */
 export interface AvatarRemover {
@@ -65,6 +66,11 @@ export abstract class ItemService<T extends AnyItem> {
     data.whenInitialized(() => this.startReload(), this);
   }
 
+  /** The timeline mark of a completed read of the list: "list:Battery" for the batteries. */
+  private get timelineName(): string {
+    return `list:${this.kindKey.split('.')[0]}`;
+  }
+
   /** The live cached list: one array for the whole run, refilled in place by every reload. */
   getAll(): T[] {
     return this.list;
@@ -92,6 +98,7 @@ export abstract class ItemService<T extends AnyItem> {
         const items = await this.read();
         this.list.length = 0;
         for (const item of items) this.list.push(item);
+        markTimeline(this.timelineName);
         this.reloaded.emit();
       } finally {
         this.running.delete(done);
@@ -116,6 +123,7 @@ export abstract class ItemService<T extends AnyItem> {
           const index = this.list.findIndex((cached) => cached.id === item.id);
           if (index >= 0) this.list[index] = item;
         }
+        markTimeline(this.timelineName);
         this.reloaded.emit();
       } finally {
         this.running.delete(done);

@@ -29,6 +29,7 @@ import {
 } from './event-filter-entries';
 import { earlierWindow, eventsPageSize, laterWindow, pageOf, type EventPage } from './event-page-window';
 import type { Translate } from '../l10n/translate';
+import { markTimeline } from '../data/timeline';
 
 /** How long after a change of items the filter entries are built again, in milliseconds. */
 export const filtersRebuildDelay = 1000;
@@ -328,6 +329,7 @@ export class EventsPageModel {
     own.lastEvent = page[page.length - 1];
     this.loaded += page.length;
     this.showLater();
+    markTimeline('log-page');
   }
 
   /** Shows one more page at the end; the first shown one becomes space when too many are shown. */

@@ -2,6 +2,7 @@
 // read-out through a surface that the screen provides, and the saving of the chart as a picture.
 import type { Battery, Event, Model, Pilot } from '../data/records';
 import type { SettingsAccess } from '../data/item-service';
+import { markTimeline } from '../data/timeline';
 import type { Translate } from '../l10n/translate';
 import type { AppShell, Files, Gallery, Log } from '../platform/types';
 import { chartColors, layoutChart, layoutReadOut, type ChartGeometry, type ChartScene, type MeasureText, type PlotArea, type ReadOut } from './chart-layout';
@@ -234,6 +235,7 @@ export class StatisticsPageModel {
     this.yRange = geometry.y.max - geometry.y.min;
     this.geometry = geometry;
     surface.drawChart(scene);
+    markTimeline('chart');
   }
 
   /** Shows the values at a touch given in page coordinates; true when it drew a read-out. */
