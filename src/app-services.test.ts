@@ -5,13 +5,13 @@ import { createNodePlatform, type NodePlatform } from './platform/node/node-plat
 import { createMemorySqlDriver } from './platform/node/node-sql';
 import type { SqlConnection } from './platform/types';
 import { buildEventsQuery } from './data/event-queries';
-import { batteriesQuery, modelsQuery, pilotsQuery } from './data/item-queries';
+import { keptQueries } from './data/item-queries';
 import { driverFor, openTestData } from './test-support/data-fixtures';
 
 const lists: Record<string, string> = {
-  [batteriesQuery]: 'batteries',
-  [modelsQuery]: 'models',
-  [pilotsQuery]: 'pilots',
+  [keptQueries.battery]: 'batteries',
+  [keptQueries.model]: 'models',
+  [keptQueries.pilot]: 'pilots',
   [buildEventsQuery().sql]: 'events',
 };
 

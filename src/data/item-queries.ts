@@ -396,7 +396,7 @@ export function toPilot(row: ItemRow): Pilot {
 
 // The kept figures. Every figure above that comes from the log alone is stored per item in
 // `itemFigures`, as one JSON object, and the reads join the stored columns, the kept figures and
-// the names. Triggers on the events table mark the items that an event names (before and after an
+// the names; the queries above remain as the reference the kept figures must equal. Triggers on the events table mark the items that an event names (before and after an
 // update, and through the cascades of an item removal) in `figuresStale`; the statements below
 // compute the marked items again with the reference figures and clear the marks. Every event write
 // of the data service runs them in its own transaction, so the kept figures are never behind.
@@ -431,24 +431,40 @@ export const refreshFiguresStatements: readonly string[] = figuresKinds.flatMap(
   `DELETE FROM figuresStale WHERE kind = '${kind}'`,
 ]);
 
+/**
+ * A short fingerprint of the text (32-bit FNV-1a, in hex). It tells stored figures computed by
+ * other definitions from those computed by these; it guards against no adversary, so it need not
+ * be cryptographic.
+ */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The figure definitions the kept figures are computed with, as the row of kind `definition` in
+ * `itemFigures` stores them: a release that computes any figure differently stores another text,
+ * and its first opening of the database computes every item again.
+ */
+export const figuresDefinition = fingerprint(figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind])).join('\n'));
+
+/** The read of the definition the stored figures were computed with; no row when none is stored. */
+export const figuresDefinitionQuery = "SELECT figures AS definition FROM itemFigures WHERE kind = 'definition'";
+
 /** The statements that compute the figures of every item afresh, in one pass per kind. */
 export const rebuildFiguresStatements: readonly string[] = [
   'DELETE FROM itemFigures',
   'DELETE FROM figuresStale',
   ...figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind])),
-];
-
-/** The statements that mark every item, so that the next refresh computes all their figures. */
-export const markAllStaleStatements: readonly string[] = [
-  'DELETE FROM itemFigures',
-  ...figuresKinds.map((kind) => `INSERT OR IGNORE INTO figuresStale (kind, id) SELECT '${kind}', id FROM ${itemTable[kind]}`),
+  `INSERT INTO itemFigures (kind, id, figures) VALUES ('definition', 0, '${figuresDefinition}')`,
 ];
 
 /**
- * The read of the items of a kind whose ids are bound as one JSON array, from their stored columns
- * and their kept figures, in list order.
+ * The read of the items of a kind from their stored columns and their kept figures, in list order:
+ * every item, or with `byIds` the items whose ids are bound as one JSON array.
  */
-function keptQuery(kind: FiguresKind): string {
+function keptQuery(kind: FiguresKind, byIds: boolean): string {
   const parts = partsOf[kind](itemTable[kind]);
   const { names, alias } = parts;
   const members = [
@@ -461,12 +477,20 @@ SELECT json_group_array(json_patch(json_object(${members.join(', ')}), IFNULL(f.
 FROM ${itemTable[kind]} ${alias}
 LEFT JOIN itemFigures f ON f.kind = '${kind}' AND f.id = ${alias}.id
 LEFT JOIN ${names.table} ${names.alias} ON ${names.alias}.id = json_extract(f.figures, '$.${names.idFigure}')
-WHERE ${alias}.id IN (SELECT value FROM json_each(?))
+${byIds ? `WHERE ${alias}.id IN (SELECT value FROM json_each(?))` : ''}
 `;
 }
 
+/** The reads of every item of a kind from the kept figures. */
 export const keptQueries: Readonly<Record<FiguresKind, string>> = {
-  battery: keptQuery('battery'),
-  model: keptQuery('model'),
-  pilot: keptQuery('pilot'),
+  battery: keptQuery('battery', false),
+  model: keptQuery('model', false),
+  pilot: keptQuery('pilot', false),
+};
+
+/** The reads of the items of a kind with the ids bound as one JSON array, from the kept figures. */
+export const keptByIdQueries: Readonly<Record<FiguresKind, string>> = {
+  battery: keptQuery('battery', true),
+  model: keptQuery('model', true),
+  pilot: keptQuery('pilot', true),
 };

@@ -81,15 +81,17 @@ const everyBattery = "SELECT 'battery' AS kind, id FROM batteries";
  * changes. An event marks the items it names, before and after an update; the cascades of an item
  * removal reach the events and so mark through them as well. A battery's energy figures weigh the
  * usages by the volts of the packs that flew, so a change of volts or a removed pack marks every
- * pack. Like the tables they fill, they belong to the connection's temporary schema. They vanish with
- * the events table when a restore drops it, so the restore creates them again after its inserts.
+ * pack. The triggers are stored with the tables, so that every write marks what it changes, even
+ * one by a connection that does not bring the figures up to date itself (an older release of the
+ * app): the next opening computes what is marked. They vanish with the events and batteries tables
+ * when a restore drops them, so the restore creates them again after its inserts.
  */
 export const createFiguresTriggerStatements: readonly string[] = [
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_insert AFTER INSERT ON events BEGIN ${markStale(namedBy('NEW').join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_update AFTER UPDATE ON events BEGIN ${markStale([...namedBy('OLD'), ...namedBy('NEW')].join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_delete AFTER DELETE ON events BEGIN ${markStale(namedBy('OLD').join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_volts AFTER UPDATE OF volts ON batteries BEGIN ${markStale(everyBattery)} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_delete AFTER DELETE ON batteries BEGIN ${markStale(everyBattery)} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_insert AFTER INSERT ON events BEGIN ${markStale(namedBy('NEW').join(' UNION '))} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_update AFTER UPDATE ON events BEGIN ${markStale([...namedBy('OLD'), ...namedBy('NEW')].join(' UNION '))} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_delete AFTER DELETE ON events BEGIN ${markStale(namedBy('OLD').join(' UNION '))} END`,
+  `CREATE TRIGGER IF NOT EXISTS batteries_figures_volts AFTER UPDATE OF volts ON batteries BEGIN ${markStale(everyBattery)} END`,
+  `CREATE TRIGGER IF NOT EXISTS batteries_figures_delete AFTER DELETE ON batteries BEGIN ${markStale(everyBattery)} END`,
 ];
 
 export const createDerivedStatements: readonly string[] = [...createDerivedTableStatements, ...createFiguresTriggerStatements];
