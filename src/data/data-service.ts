@@ -24,6 +24,7 @@ import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type Ser
 import {
   createDerivedStatements,
   createIndexStatements,
+  dropDerivedStatements,
   createTableStatements,
   dropOrder,
   migrations,
@@ -230,7 +231,8 @@ export class DataService {
     const [stored] = await this.query(figuresDefinitionQuery);
     if (migrated || stored?.definition !== figuresDefinition) {
       this.log.info('Computing the figures of every item');
-      await this.batch(rebuildFiguresStatements.map((sql) => ({ sql })));
+      const statements = [...dropDerivedStatements, ...createDerivedStatements, ...rebuildFiguresStatements];
+      await this.batch(statements.map((sql) => ({ sql })));
     } else {
       await this.refreshFigures();
     }

@@ -373,13 +373,19 @@ export const tables: readonly Table<unknown>[] = [
  * every item's figures instead of deriving them from the whole log. `itemFigures` holds the figures
  * of each battery, model and pilot as one JSON object, and one row of the kind `definition` that
  * names the figure definitions the rows were computed with; `figuresStale` names the items whose
- * figures a write has changed and that are to be computed again.
+ * figures a write has changed, with `full` set where they are to be computed afresh rather than
+ * added to; `figuresDelta` holds the event rows that the write inserted (`sign` 1) and deleted
+ * (`sign` -1), in the columns the figures read. The last two are empty between transactions.
  */
-export const derivedTableNames = ['itemFigures', 'figuresStale'] as const;
+export const derivedTableNames = ['itemFigures', 'figuresStale', 'figuresDelta'] as const;
+
+/** The event columns that `figuresDelta` copies. */
+export const deltaColumns = ['id', 'type', 'date', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'otherBatteryId', 'duration', 'capacity'] as const;
 
 export const createDerivedTableStatements: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS itemFigures (kind TEXT NOT NULL, id INTEGER NOT NULL, figures TEXT, PRIMARY KEY(kind, id)) WITHOUT ROWID',
-  'CREATE TABLE IF NOT EXISTS figuresStale (kind TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY(kind, id)) WITHOUT ROWID',
+  'CREATE TABLE IF NOT EXISTS figuresStale (kind TEXT NOT NULL, id INTEGER NOT NULL, full INTEGER NOT NULL, PRIMARY KEY(kind, id)) WITHOUT ROWID',
+  `CREATE TABLE IF NOT EXISTS figuresDelta (sign INTEGER NOT NULL, ${deltaColumns.join(', ')})`,
 ];
 
 /** The names of a table's columns, in declaration order. */
