@@ -2,14 +2,10 @@
 // (Chromium's "longtask" entries, which report every task over 50 ms) and by the time until the
 // work is done: restoring and then backing up a generated logbook of 100,000 events, and restoring
 // a small logbook whose one pilot has a name of 50 MB (and, apart, one with a setting of 50 MB that
-// no screen shows). The built app (`npx vite build`) is served from `dist/`, or from the folder
-// AVISCRIBE_BENCH_DIST names, so that two builds can be compared.
+// no screen shows). The built app is served as `browser.ts` says.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { preview } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium-path';
+import { join } from 'node:path';
 import { createMemorySqlDriver } from '../src/platform/node/node-sql';
 import { createNodePlatform } from '../src/platform/node/node-platform';
 import { DataService } from '../src/data/data-service';
@@ -22,6 +18,7 @@ import { AppPage } from '../e2e/page-models/app-page';
 import { SettingsPage } from '../e2e/page-models/settings-page';
 import { BackupSection } from '../e2e/page-models/backup-section';
 import type { Benchmark } from './benchmark';
+import { firstPage, launchBrowser, measure, median, restoreThroughSettings, serveBuiltApp } from './browser';
 
 const runs = 3;
 const events = 100_000;
@@ -44,45 +41,12 @@ async function logbookArchive(path: string): Promise<number> {
   }
 }
 
-// Every task over 50 ms that the page's main thread runs, from the first moment of the page.
-function watchLongTasks(): void {
-  const tasks: number[] = [];
-  (window as unknown as { longTasks: number[] }).longTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-/** Runs the work and answers the longest main-thread task during it (0: none over 50 ms) and its time. */
-async function measure(page: Page, work: () => Promise<unknown>): Promise<{ longest: number; ms: number }> {
-  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
-  const start = performance.now();
-  await work();
-  const ms = performance.now() - start;
-  // A long task is reported once it has ended; a moment later every task of the work has been.
-  await page.waitForTimeout(200);
-  const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks));
-  return { longest, ms };
-}
-
-async function restoreThroughSettings(page: Page, path: string, openSettings = true): Promise<void> {
-  if (openSettings) await new SettingsPage(page).openFromMenu();
-  await new BackupSection(page).restore(path);
-  await page.waitForURL(/\/tabs\/\w+$/, { timeout: 300_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 300_000 });
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export const backupBrowser: Benchmark = {
   name: 'backup-browser',
   async run() {
-    const dist = resolve(process.env.AVISCRIBE_BENCH_DIST ?? 'dist');
     const dir = mkdtempSync(join(tmpdir(), 'aviscribe-bench-backup-'));
-    const server = await preview({ logLevel: 'error', build: { outDir: dist }, preview: { port: 0, host: '127.0.0.1', open: false } });
+    const { dist, url, close } = await serveBuiltApp();
     try {
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('The preview server reported no address.');
       const large = join(dir, 'large.qkz');
       const dumpBytes = await logbookArchive(large);
       const longName = writeFixtureArchive(join(dir, 'long-name.qkz'), (dump) => {
@@ -104,24 +68,9 @@ export const backupBrowser: Benchmark = {
       };
       for (let run = 0; run < runs; run++) {
         const profile = mkdtempSync(join(dir, 'profile-'));
-        const context = await chromium.launchPersistentContext(profile, {
-          executablePath: chromiumPath(),
-          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-          viewport: { width: 420, height: 860 },
-          locale: 'en-US',
-          acceptDownloads: true,
-        });
+        const context = await launchBrowser(profile);
         try {
-          await context.addInitScript(() => {
-            (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-            try {
-              localStorage.setItem('aviscribe.storageAtRiskShown', 'seen');
-            } catch {
-              // A page without an origin of its own has no local storage.
-            }
-          });
-          await context.addInitScript(watchLongTasks);
-          const page = context.pages()[0] ?? (await context.newPage());
+          const page = await firstPage(context);
           await new AppPage(page).open(url);
           record(`restore ${events} events`, await measure(page, () => restoreThroughSettings(page, large)));
           await new SettingsPage(page).openFromMenu();
@@ -144,7 +93,7 @@ export const backupBrowser: Benchmark = {
         );
       }
     } finally {
-      await server.close();
+      await close();
       rmSync(dir, { recursive: true, force: true });
     }
   },

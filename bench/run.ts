@@ -7,13 +7,14 @@ import { chartLayout } from './chart-layout';
 import { dataReads } from './data-reads';
 import { logPage } from './log-page';
 import { restore } from './restore';
+import { scaleBrowser } from './scale-browser';
 import { radioLogs } from './radio-logs';
 import { startBenchmark } from './start';
 import { statistics } from './statistics';
 import type { Benchmark } from './benchmark';
 
 
-const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, chartLayout, radioLogs, startBenchmark, backupBrowser];
+const benchmarks: Benchmark[] = [dataReads, batteryCare, restore, logPage, statistics, chartLayout, radioLogs, startBenchmark, backupBrowser, scaleBrowser];
 
 const wanted = process.argv.slice(2);
 for (const benchmark of benchmarks) {

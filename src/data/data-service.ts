@@ -4,6 +4,7 @@
 import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
 import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
+import { flightStartsQuery, toFlightStarts, type FlightStart, type FlightStartSpan } from './flight-starts';
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import {
   batteriesQuery,
@@ -666,6 +667,19 @@ export class DataService {
   /** Inserts or replaces the setting's row. */
   async storeSetting(key: string, value: string): Promise<void> {
     await this.write(storeSettingStatement(key, value), 'settings');
+  }
+
+  // Flight starts.
+
+  /**
+   * The starts of the logged flights of each span's model within the span, both ends included (a
+   * flight in two spans of its model comes twice): the radio import asks for those of the files
+   * it reviews.
+   */
+  async getFlightStarts(spans: readonly FlightStartSpan[]): Promise<FlightStart[]> {
+    if (spans.length === 0) return [];
+    const { sql, params } = flightStartsQuery(spans);
+    return toFlightStarts(await this.query(sql, params));
   }
 
   // Statistics.

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import type { AppServices } from '../app-services';
-import { BatteryType, BatteryUsage, EngineType, ModelType } from '../data/enums';
+import { BatteryType, BatteryUsage, EngineType, EventType, ModelType } from '../data/enums';
 import { elrsEdgeTx, formatLog, frskyEdgeTx, frskyOpenTx, linkLost, type GeneratedSession } from '../test-support/radio-formats';
 import { LogbookFixture } from '../test-support/data-fixtures';
 import { memoryFile, radioLogText } from '../test-support/radio-log-generator';
-import { modelNamesSetting, RadioImportModel } from './radio-import';
+import { duplicateWindowMs, modelNamesSetting, RadioImportModel } from './radio-import';
 import { openTestApp } from '../test-support/test-app';
 
 const at = (day: number, hours: number, minutes = 0) => new Date(2024, 4, day, hours, minutes);
@@ -36,7 +36,7 @@ describe('importing radio logs', () => {
   afterEach(() => platform.dispose());
 
   async function review(...files: [string, string][]): Promise<RadioImportModel> {
-    await Promise.all([services.modelsService.reload(), services.pilotsService.reload(), services.batteriesService.reload(), services.eventsService.reload()]);
+    await Promise.all([services.modelsService.reload(), services.pilotsService.reload(), services.batteriesService.reload()]);
     const model = new RadioImportModel({
       ...services,
       ...platform,
@@ -90,6 +90,48 @@ describe('importing radio logs', () => {
     expect(await storedFlights()).toHaveLength(3);
   });
 
+  it.each([
+    ['a flight of the model at the window\'s end', 1, EventType.Flight, duplicateWindowMs, true],
+    ['a flight of the model at the window\'s start', 1, EventType.Flight, -duplicateWindowMs, true],
+    ['a flight of the model just after the window', 1, EventType.Flight, duplicateWindowMs + 1, false],
+    ['a flight of the model just before the window', 1, EventType.Flight, -duplicateWindowMs - 1, false],
+    ['a flight of another model at the same moment', 2, EventType.Flight, 0, false],
+    ['a crash of the model at the same moment', 1, EventType.Crash, 0, false],
+  ])('compares a flight with %s in the logbook: duplicate %s', async (_case, modelId, type, offset, duplicate) => {
+    await fixture.event(type, { modelId, pilotId: 1, date: new Date(at(18, 10).getTime() + offset), duration: 300 });
+    const model = await review(['Heli-2024-05-18.csv', dayLog(18)]);
+    expect(model.files[0].flights.map((flight) => flight.duplicate)).toEqual([duplicate, false]);
+  });
+
+  it('reads the logbook\'s flights for a model chosen later or a day moved to, holding the import back meanwhile', async () => {
+    await fixture.flight({ modelId: 2, pilotId: 1, date: at(18, 10), duration: 300 });
+    await fixture.flight({ modelId: 1, pilotId: 1, date: at(6, 10, 30), duration: 240 });
+    const model = await review(['Heli-2024-05-18.csv', dayLog(18)]);
+    const [file] = model.files;
+    expect([file.flights.map((flight) => flight.duplicate), model.canImport]).toEqual([[false, false], true]);
+
+    const chosen = model.modelIdChange(file, 2);
+    expect([file.modelId, model.canImport]).toEqual([2, false]);
+    await chosen;
+    expect([file.flights.map((flight) => flight.duplicate), model.newFlights, model.canImport]).toEqual([[true, false], 1, true]);
+
+    // Back to the model read before: nothing to read, the review is right at once.
+    void model.modelIdChange(file, 1);
+    expect([file.flights.map((flight) => flight.duplicate), model.canImport]).toEqual([[false, false], true]);
+
+    // A file's flights moved to another day are compared with that day's flights.
+    await model.moveToChange(file, '2024-05-06');
+    expect([file.flights.map((flight) => flight.duplicate), model.newFlights]).toEqual([[false, true], 1]);
+  });
+
+  it('holds the import back and says why when the logbook\'s flights cannot be read', async () => {
+    const model = await review(['Heli-2024-05-18.csv', dayLog(18)]);
+    await services.dataService.run('ALTER TABLE events RENAME TO events_gone');
+    await model.modelIdChange(model.files[0], 2);
+    expect(platform.dialogs.ofKind('alert').map((alert) => alert.message)).toEqual([expect.stringMatching(/no such table: events/)]);
+    expect(model.canImport).toBe(false);
+  });
+
   it('lists a broken file with its message, asks for the model of an unknown one and imports the rest', async () => {
     await fixture.pilot(2, { name: 'Ben' });
     const model = await review(
@@ -109,7 +151,7 @@ describe('importing radio logs', () => {
     model.includedChange(model.files[1], false);
     expect([model.newFlights, model.canImport]).toEqual([2, true]);
     model.includedChange(model.files[1], true);
-    model.modelIdChange(model.files[1], '2');
+    await model.modelIdChange(model.files[1], '2');
     model.pilotIdChange(model.files[1], 1);
     expect([model.newFlights, model.canImport]).toEqual([4, true]);
     await model.import();
@@ -185,7 +227,7 @@ describe('importing radio logs', () => {
     it('remembers the model chosen for an unknown radio model name, in a setting that travels with backups', async () => {
       const first = await review(['QX7 Heli-2024-05-18.csv', dayLog(18)]);
       expect(first.files[0].modelId).toBe(0);
-      first.modelIdChange(first.files[0], 1);
+      await first.modelIdChange(first.files[0], 1);
       expect(await first.import()).toBe(true);
       const stored = async () =>
         (await services.dataService.query('SELECT value FROM settings WHERE key = ?', [modelNamesSetting])).map((row) => JSON.parse(String(row.value)));
@@ -257,9 +299,9 @@ describe('importing radio logs', () => {
       ]);
       // Both start at the moment every such clock starts: neither is a duplicate of the other, nor of the logbook's.
       expect(flightsShown(model).map((flights) => flights.map((flight) => flight[3]))).toEqual([[false], [false]]);
-      model.moveToChange(model.files[0], '2024-07-06');
+      await model.moveToChange(model.files[0], '2024-07-06');
       expect(model.files[0].flights[0].date).toEqual(new Date(2024, 6, 6, 0, 0, 2));
-      model.moveToChange(model.files[1], 'not a day');
+      await model.moveToChange(model.files[1], 'not a day');
       expect(model.files[1].moveTo).toBe('');
       expect(model.newFlights).toBe(2);
       await model.import();
@@ -275,7 +317,7 @@ describe('importing radio logs', () => {
       const model = await review(['Heli-2024-07-06.csv', formatLog(frskyEdgeTx, [{ start, phases: [{ seconds: 60 }] }])]);
       const [file] = model.files;
       expect([file.needsDay, model.isReady(file), model.canImport]).toEqual([true, false, false]);
-      model.moveToChange(file, '2024-07-06');
+      await model.moveToChange(file, '2024-07-06');
       expect([model.isReady(file), model.canImport]).toEqual([true, true]);
     });
 

@@ -6,6 +6,7 @@
 import type { Dialogs, FilePicker, PickedFileHandle } from '../platform/types';
 import { BatteryUsage, EngineType, EventType, ModelType } from '../data/enums';
 import { Event, type Battery, type Model, type Pilot } from '../data/records';
+import type { FlightStart, FlightStartSpan } from '../data/flight-starts';
 import type { Translate } from '../l10n/translate';
 import { errorText } from '../format/error-text';
 import { intlDate } from '../format/intl-date';
@@ -97,7 +98,9 @@ export interface RadioImportContext {
   };
   pilotsService: { getAll(): readonly Pilot[]; settled(): Promise<void> };
   batteriesService: { getAll(): readonly Battery[]; settled(): Promise<void> };
-  eventsService: { getAll(): readonly Event[]; settled(): Promise<void>; saveAll(events: readonly Event[]): Promise<void> };
+  eventsService: { saveAll(events: readonly Event[]): Promise<void> };
+  /** The read of the logbook's flights near those of the review, which tells the duplicates. */
+  dataService: { getFlightStarts(spans: readonly FlightStartSpan[]): Promise<FlightStart[]> };
   closeScreen(): unknown;
   /** The moment the review takes as now, for the dates that lie in the future. */
   now?: () => Date;
@@ -145,6 +148,13 @@ export class RadioImportModel {
   newFlights = 0;
   canImport = false;
   private importing = false;
+  /**
+   * The logbook's flights as far as the review has read them: per model, the spans of time read
+   * and the starts of the model's flights in them. The review reads only the windows around its
+   * own flights, so that it costs the same however long the log is, and keeps them for the review's
+   * life, so that each change of a choice is checked at once.
+   */
+  private readonly logged = new Map<number, { spans: { from: number; to: number }[]; starts: Set<number> }>();
 
   constructor(private readonly context: RadioImportContext) {}
 
@@ -157,11 +167,11 @@ export class RadioImportModel {
 
   /** Reads the files one after another; a file that fails is listed with its message, the others are read all the same. */
   async readFiles(picked: readonly PickedFileHandle[]): Promise<void> {
-    const { modelsService, pilotsService, batteriesService, eventsService, translate: t } = this.context;
+    const { modelsService, pilotsService, batteriesService, translate: t } = this.context;
     this.reading = true;
     this.progress = 0;
     try {
-      await Promise.all([modelsService.settled(), pilotsService.settled(), batteriesService.settled(), eventsService.settled()]);
+      await Promise.all([modelsService.settled(), pilotsService.settled(), batteriesService.settled()]);
       this.models = [...modelsService.getAll()];
       this.pilots = [...pilotsService.getAll()];
       const total = picked.reduce((sum, file) => sum + file.size, 0) || 1;
@@ -203,6 +213,7 @@ export class RadioImportModel {
         files.push(entry);
       }
       this.files = [...this.files, ...files];
+      await this.readLogged();
     } finally {
       this.reading = false;
       this.readingFile = '';
@@ -227,14 +238,19 @@ export class RadioImportModel {
     return model.getMatchingBatteries(this.context.batteriesService.getAll(), BatteryUsage.Flight);
   }
 
-  modelIdChange(file: ImportFile, id: unknown): void {
+  /**
+   * Chooses the file's model. The review shows the change at once; where the logbook's flights of
+   * that model near the file's were not read yet, it reads them, and until then holds the import
+   * back. The promise settles once the duplicates are marked.
+   */
+  async modelIdChange(file: ImportFile, id: unknown): Promise<void> {
     const modelId = toId(id);
     if (modelId === file.modelId) return;
     file.modelId = modelId;
     if (!file.pilotChosen) file.pilotId = this.defaultPilot(this.modelOf(file));
     file.batteryId = this.defaultBattery(file);
     this.buildFlights(file);
-    this.refresh();
+    await this.recheck();
   }
 
   /** The file's pilot, for each of its flights whose pilot was not chosen on its own. */
@@ -276,12 +292,16 @@ export class RadioImportModel {
     this.refresh();
   }
 
-  /** Moves the file's flights to the day ("YYYY-MM-DD"), keeping their times of day; "" keeps the radio's dates. */
-  moveToChange(file: ImportFile, day: unknown): void {
+  /**
+   * Moves the file's flights to the day ("YYYY-MM-DD"), keeping their times of day; "" keeps the
+   * radio's dates. As with a change of model, the logbook's flights of that day are read where
+   * needed before the import can go on.
+   */
+  async moveToChange(file: ImportFile, day: unknown): Promise<void> {
     const text = typeof day === 'string' ? day.trim() : '';
     file.moveTo = readDay(text) ? text : '';
     this.placeFlights(file);
-    this.refresh();
+    await this.recheck();
   }
 
   /** Whether the file's new flights can be stored: it was read, its model and every pilot are known, and its dates are possible. */
@@ -312,9 +332,10 @@ export class RadioImportModel {
     }
     this.models = [...modelsService.getAll()];
     const key = radioModelKey(file.modelName);
-    for (const other of this.files) {
-      if (!other.error && other.modelId === 0 && radioModelKey(other.modelName) === key) this.modelIdChange(other, model.id);
-    }
+    const changes = this.files
+      .filter((other) => !other.error && other.modelId === 0 && radioModelKey(other.modelName) === key)
+      .map((other) => this.modelIdChange(other, model.id));
+    await Promise.all(changes);
   }
 
   /**
@@ -465,21 +486,18 @@ export class RadioImportModel {
   // import would store. A flight is a duplicate when a flight of the same model starts within two
   // seconds of it, in the logbook or among the flights this import already takes from an earlier
   // file (the same log picked twice); flights dated by a radio without a set clock are not
-  // compared, since such clocks all start at the same moment.
+  // compared, since such clocks all start at the same moment. The logbook's flights are those the
+  // review has read; a file whose windows were not all read yet holds the import back until they are.
   private refresh(): void {
     this.join();
     const starts = new Map<number, number[]>();
-    for (const event of this.context.eventsService.getAll()) {
-      if (event.type !== EventType.Flight || !event.modelId) continue;
-      const list = starts.get(event.modelId) ?? [];
-      list.push(event.date.getTime());
-      starts.set(event.modelId, list);
-    }
+    for (const [modelId, { starts: logged }] of this.logged) starts.set(modelId, [...logged]);
     let count = 0;
     let blocked = false;
     for (const file of this.files) {
       const known = starts.get(file.modelId) ?? [];
       const clockless = this.clockless(file);
+      if (file.included && this.unreadWindows(file).length > 0) blocked = true;
       for (const flight of file.flights) {
         const time = flight.date.getTime();
         flight.duplicate =
@@ -496,6 +514,62 @@ export class RadioImportModel {
     this.canImport = !this.reading && !blocked && count > 0;
     // A new array tells a shallow reactive wrapper that the files changed inside.
     this.files = [...this.files];
+  }
+
+  /** Shows the change at once, then reads the logbook's flights that the review lacks and marks the duplicates again. */
+  private async recheck(): Promise<void> {
+    this.refresh();
+    if (this.files.every((file) => this.unreadWindows(file).length === 0)) return;
+    await this.readLogged();
+    this.refresh();
+  }
+
+  /**
+   * The windows around the file's flights (a flight is a duplicate of one that starts within
+   * `duplicateWindowMs`) that were not read for its model yet; none for a file whose flights are
+   * not compared.
+   */
+  private unreadWindows(file: ImportFile): FlightStartSpan[] {
+    if (file.modelId === 0 || file.error || this.clockless(file)) return [];
+    const read = this.logged.get(file.modelId)?.spans ?? [];
+    const windows: FlightStartSpan[] = [];
+    for (const flight of file.flights) {
+      const from = flight.date.getTime() - duplicateWindowMs;
+      const to = flight.date.getTime() + duplicateWindowMs;
+      if (!read.some((span) => span.from <= from && to <= span.to)) windows.push({ modelId: file.modelId, from, to });
+    }
+    return windows;
+  }
+
+  /**
+   * Reads the starts of the logbook's flights in the windows not read yet, in one read: the windows
+   * of a model that touch are read as one span. A failed read is reported; its flights stay unread,
+   * so that the import stays held back rather than store flights the logbook may hold.
+   */
+  private async readLogged(): Promise<void> {
+    const windows = this.files.flatMap((file) => this.unreadWindows(file)).sort((a, b) => a.modelId - b.modelId || a.from - b.from);
+    const spans: FlightStartSpan[] = [];
+    for (const window of windows) {
+      const last = spans[spans.length - 1];
+      if (last && last.modelId === window.modelId && window.from <= last.to) last.to = Math.max(last.to, window.to);
+      else spans.push({ ...window });
+    }
+    if (spans.length === 0) return;
+    let found: FlightStart[];
+    try {
+      found = await this.context.dataService.getFlightStarts(spans);
+    } catch (error) {
+      const t = this.context.translate;
+      await this.context.dialogs.alert({ header: t('Message.Error'), message: errorText(error), buttonText: t('Button.OK') });
+      return;
+    }
+    const entry = (modelId: number) => {
+      let logged = this.logged.get(modelId);
+      if (!logged) this.logged.set(modelId, (logged = { spans: [], starts: new Set() }));
+      return logged;
+    };
+    for (const { modelId, from, to } of spans) entry(modelId).spans.push({ from, to });
+    for (const { modelId, start } of found) entry(modelId).starts.add(start);
   }
 
   // Offers the first flight of a session that began less than fifteen minutes after the end of
