@@ -73,11 +73,11 @@ export const statistics: Benchmark = {
     const eventsService = new EventsService(data, translate, geo);
     await data.initialize();
     await insertLogbook(data, generateLogbook(size));
-    const services = [batteriesService, modelsService, pilotsService, eventsService];
+    const services = [batteriesService, modelsService, pilotsService];
     await Promise.all(services.map((service) => service.reload()));
 
     const batteries = batteriesService.getAll();
-    const events = eventsService.getAll();
+    const events = await eventsService.getFiltered();
     const models = modelsService.getAll();
     const pilots = pilotsService.getAll();
     const filters = [
