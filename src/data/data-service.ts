@@ -20,6 +20,7 @@ import {
   type FiguresKind,
 } from './item-queries';
 import { Notification } from './notification';
+import { buildStatisticEventsQuery, toStatisticEvents, type StatisticEvent, type StatisticEventsRequest } from './statistic-queries';
 import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
 import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
@@ -679,5 +680,16 @@ export class DataService {
     if (spans.length === 0) return [];
     const { sql, params } = flightStartsQuery(spans);
     return toFlightStarts(await this.query(sql, params));
+  }
+
+  // Statistics.
+
+  /**
+   * The events that a statistic kind looks at, with the fields it reads, in the order it asks for
+   * (see statistic-queries.ts): only those, never the whole log.
+   */
+  async getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticEvent[]> {
+    const query = buildStatisticEventsQuery(request);
+    return query ? toStatisticEvents(await this.query(query.sql, query.params), request) : [];
   }
 }

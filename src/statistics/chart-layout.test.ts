@@ -7,6 +7,9 @@ const measure: MeasureText = (text, font) => (text.length * Number(/(\d+)px/.exe
 
 /** A kind's formats, as every chart of the app writes its labels, in English. */
 class Formats extends Statistic {
+  eventsNeeded(): never {
+    throw new Error('not used');
+  }
   getData(): Promise<StatisticData> {
     throw new Error('not used');
   }

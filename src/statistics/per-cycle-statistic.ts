@@ -12,6 +12,7 @@ import {
   type StatisticBattery,
   type StatisticData,
   type StatisticEvent,
+  type StatisticEventsRequest,
   type StatisticLine,
 } from './statistic';
 
@@ -25,6 +26,8 @@ export interface PerCycleConfig {
   rangeValue(charge: StatisticEvent, value: number | undefined): number | undefined;
   /** Whether a charge without a value takes the value last taken for the same battery. */
   carryForward: boolean;
+  /** The figure of a charge that `value` and `rangeValue` read. */
+  reads: 'capacity' | 'resistance';
 }
 
 /**
@@ -45,6 +48,12 @@ export class PerCycleStatistic extends Statistic {
     private readonly config: PerCycleConfig,
   ) {
     super(locale);
+  }
+
+  /** The charges of the active batteries, in the log's order, and the one figure the kind takes from them. */
+  eventsNeeded(activeFilters: readonly string[]): StatisticEventsRequest {
+    const batteries = [...activeIds(activeFilters, 'battery')];
+    return { types: [EventType.Charge], of: { batteries }, fields: ['type', 'batteryId', this.config.reads], order: 'log' };
   }
 
   async getData(
@@ -126,12 +135,14 @@ interface Cycles {
 /** The four per-cycle kinds by mode key. */
 export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
   batteryCapacityPerCycle: {
+    reads: 'capacity',
     walk: 'newestFirst',
     carryForward: false,
     value: (charge) => valueOf(charge.capacity),
     rangeValue: (charge) => valueOf(charge.capacity),
   },
   batteryCapacityPercentPerCycle: {
+    reads: 'capacity',
     walk: 'newestFirst',
     carryForward: false,
     // A battery without a nominal capacity has no meaningful percentage; its charges stay points
@@ -143,6 +154,7 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
     rangeValue: (_charge, value) => value,
   },
   batteryResistancePerCycle: {
+    reads: 'resistance',
     walk: 'oldestFirst',
     carryForward: true,
     value: (charge) => (valueOf(charge.resistance) !== 0 ? valueOf(charge.resistance) : undefined),
@@ -150,6 +162,7 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
     rangeValue: (charge) => valueOf(charge.resistance),
   },
   batteryNormalizedResistancePerCycle: {
+    reads: 'resistance',
     walk: 'oldestFirst',
     carryForward: true,
     value: (charge, battery) => {

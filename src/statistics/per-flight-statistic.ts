@@ -14,6 +14,7 @@ import {
   type StatisticBattery,
   type StatisticData,
   type StatisticEvent,
+  type StatisticEventsRequest,
   type StatisticModel,
   type TickFormat,
 } from './statistic';
@@ -92,7 +93,7 @@ export function collectChargeWindows(
       const modelId = event.modelId;
       if (byModel[modelId] !== undefined) {
         chargeWindow.flights[chargeWindow.count] = modelId;
-        chargeWindow.twoBatteries[chargeWindow.count++] = valueOf(event.battery2Id) !== 0;
+        chargeWindow.twoBatteries[chargeWindow.count++] = doubledBySecondBattery && valueOf(event.battery2Id) !== 0;
       }
     } else if (type === EventType.Charge) {
       const batteryId = event.batteryId;
@@ -122,10 +123,15 @@ export function collectChargeWindows(
   return { byModel, range };
 }
 
+/** The events and fields that a per-flight kind's walk reads. */
+type PerFlightReads = Omit<StatisticEventsRequest, 'order'>;
+
 /** How a per-flight kind collects its values and shapes its y axis. */
 export interface PerFlightConfig {
   /** The engine types whose models get a series; none means every model. */
   engineType?: EngineType;
+  /** The events that `collect` looks at for the active models, and the fields of theirs it reads. */
+  reads(activeModels: readonly number[]): PerFlightReads;
   collect(
     batteries: readonly StatisticBattery[],
     events: readonly StatisticEvent[],
@@ -169,6 +175,19 @@ function collectFuel(events: readonly StatisticEvent[], activeModels: ReadonlySe
   return { byModel, range };
 }
 
+/**
+ * What the charge windows of the active models' flights are made of: every event that opens,
+ * fills or closes a window of a pack that flew one of those flights, flights of other models
+ * included, since they count for the window's time.
+ */
+function chargeWindowReads(models: readonly number[], doubledBySecondBattery: boolean): PerFlightReads {
+  return {
+    types: [EventType.Flight, EventType.Charge, EventType.Discharge, EventType.Store],
+    of: { packsFlownBy: models },
+    fields: ['type', 'modelId', 'batteryId', 'duration', 'capacity', ...(doubledBySecondBattery ? (['battery2Id'] as const) : [])],
+  };
+}
+
 const mahPerMinute: WindowValue = (capacity, seconds) => rounded((60 * capacity) / seconds);
 
 /** A per-flight kind, configured by how it collects its values. */
@@ -178,6 +197,18 @@ export class PerFlightStatistic extends Statistic {
     private readonly config: PerFlightConfig,
   ) {
     super(locale);
+  }
+
+  /**
+   * What the walk reads, in the log's order: the values of a model run from its newest flight, and
+   * the charge windows close in the order of the charges. Nothing is read while no active model
+   * has an engine type that gets a series, since nothing is drawn then.
+   */
+  eventsNeeded(activeFilters: readonly string[], models: readonly StatisticModel[]): StatisticEventsRequest {
+    const { engineType, reads } = this.config;
+    const active = activeIds(activeFilters, 'model');
+    const drawn = !engineType || models.some((model) => active.has(model.id) && model.engineType === engineType);
+    return { ...reads(drawn ? [...active] : []), order: 'log' };
   }
 
   async getData(
@@ -223,6 +254,7 @@ export class PerFlightStatistic extends Statistic {
 /** The five per-flight kinds by mode key. */
 export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   modelDurationPerFlight: {
+    reads: (models) => ({ types: [EventType.Flight], of: { models }, fields: ['type', 'modelId', 'duration'] }),
     collect: (_batteries, events, active) => collectDurations(events, active),
     yRange: (range) => ({ yMin: Math.floor(range.min / 60) * 60, yMax: Math.floor((range.max + 59) / 60) * 60 }),
     yTicks: 'duration',
@@ -230,16 +262,19 @@ export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   modelFuelPerFlight: {
     engineType: EngineType.Combustion,
     // Every model's fuel counts for the axis, whether its filter id is active or not.
+    reads: (models) => ({ types: [EventType.Flight], of: models.length > 0 ? { withFuel: true } : { models }, fields: ['type', 'modelId', 'fuel'] }),
     collect: (_batteries, events, active) => collectFuel(events, active),
     yTicks: 'default',
   },
   modelMahPerFlight: {
     engineType: EngineType.Electric,
+    reads: (models) => chargeWindowReads(models, false),
     collect: (batteries, events, active) => collectChargeWindows(batteries, events, active, mahPerMinute),
     yTicks: 'default',
   },
   modelAmperesPerFlight: {
     engineType: EngineType.Electric,
+    reads: (models) => chargeWindowReads(models, false),
     collect: (batteries, events, active) =>
       collectChargeWindows(batteries, events, active, (capacity, seconds) => rounded((60 * capacity) / seconds) * 0.06),
     yRange: (range) => ({ yMin: Math.floor(range.min), yMax: Math.ceil(range.max) }),
@@ -247,6 +282,7 @@ export const perFlightKinds: Readonly<Record<string, PerFlightConfig>> = {
   },
   modelWattsPerFlight: {
     engineType: EngineType.Electric,
+    reads: (models) => chargeWindowReads(models, true),
     collect: (batteries, events, active) =>
       collectChargeWindows(batteries, events, active, (capacity, seconds, voltage) => rounded((3.6 * capacity * voltage) / seconds), true),
     yTicks: 'default',

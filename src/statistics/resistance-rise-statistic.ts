@@ -16,6 +16,7 @@ import {
   type StatisticBattery,
   type StatisticData,
   type StatisticEvent,
+  type StatisticEventsRequest,
   type StatisticLine,
 } from './statistic';
 
@@ -52,6 +53,12 @@ export class ResistanceRiseStatistic extends Statistic {
     private readonly settings: CareSettingsSource | undefined,
   ) {
     super(locale);
+  }
+
+  /** The charges of the active packs, in the log's order, with their resistances. */
+  eventsNeeded(activeFilters: readonly string[]): StatisticEventsRequest {
+    const batteries = [...activeIds(activeFilters, 'battery')];
+    return { types: [EventType.Charge], of: { batteries }, fields: ['type', 'batteryId', 'resistance'], order: 'log' };
   }
 
   async getData(

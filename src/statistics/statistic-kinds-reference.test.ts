@@ -1,7 +1,8 @@
 // The kinds against a plain, slow reference of what each computes, on a generated logbook with
 // awkward values mixed in, in a time zone with daylight saving. The kinds are written for speed
-// (typed arrays, stretches of days, per-id arrays); the reference walks the same rules with maps and
-// objects, so that a faster walk that changes any figure shows here.
+// (typed arrays, stretches of days, per-id arrays) and draw from the events they name, read from
+// the database; the reference walks the same rules over the whole log with maps and objects, so
+// that a faster walk or a narrower read that changes any figure shows here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { generateLogbook, insertLogbook } from '../test-support/logbook-generator';
@@ -9,6 +10,7 @@ import type { StatisticBattery, StatisticData, StatisticEvent, StatisticModel, S
 import { createStatistics, modeKeys } from './statistic-kinds';
 import { deviceCalendar, yearAndMonth } from './time-bucket-statistic';
 import { openTestApp } from '../test-support/test-app';
+import type { AppServices } from '../app-services';
 
 type Point = [number] | [number, number];
 interface Figures {
@@ -245,6 +247,7 @@ const figures = (result: StatisticData): Figures => ({
 describe('the kinds against the reference', () => {
   let platform: NodePlatform;
   let lists: Lists;
+  let dataService: AppServices['dataService'];
   const zone = process.env.TZ;
   const now = Date.UTC(2025, 2, 30, 12);
 
@@ -256,6 +259,7 @@ describe('the kinds against the reference', () => {
       throw error;
     });
     const data = services.dataService;
+    dataService = data;
     await insertLogbook(data, generateLogbook({ pilots: 4, models: 16, batteries: 30, events: 6000, years: 3, seed: 5 }));
     // Values the generator does not write: charges without resistance, packs without cells or
     // capacity, flights without time, flights near local midnight, and items retired.
@@ -266,11 +270,11 @@ describe('the kinds against the reference', () => {
     await data.run('UPDATE events SET date = date - date % 86400000 + 82800000 WHERE id % 17 = 0');
     await data.run('UPDATE models SET isActive = 0 WHERE id % 5 = 0');
     await data.run('UPDATE pilots SET isActive = 0 WHERE id = 2');
-    const all = [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService];
+    const all = [services.batteriesService, services.modelsService, services.pilotsService];
     await Promise.all(all.map((service) => service.reload()));
     lists = {
       batteries: services.batteriesService.getAll(),
-      events: services.eventsService.getAll(),
+      events: await data.getEvents(),
       models: services.modelsService.getAll(),
       pilots: services.pilotsService.getAll(),
     };
@@ -297,7 +301,9 @@ describe('the kinds against the reference', () => {
       const active = filterSets[filters](lists);
       const calendar = { ...deviceCalendar(), now: () => now };
       const statistic = createStatistics({ language: 'en' }, calendar).get(mode)!;
-      const result = figures(await statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, active));
+      // The kind draws from the events it names for the filters; the reference walks the whole log.
+      const events = await dataService.getStatisticEvents(statistic.eventsNeeded(active, lists.models));
+      const result = figures(await statistic.getData(lists.batteries, events, lists.models, lists.pilots, active));
       if (filters === 'all') expect(result.lines.length).toBeGreaterThan(0);
       expect(result).toEqual(reference(mode, lists, active, now));
     },

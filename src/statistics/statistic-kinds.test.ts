@@ -57,11 +57,11 @@ describe('the statistic kinds', () => {
       time += minute;
       await fixture.event(type, { date: new Date(time), ...fields });
     }
-    const all = [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService];
+    const all = [services.batteriesService, services.modelsService, services.pilotsService];
     await Promise.all(all.map((service) => service.reload()));
     return {
       batteries: services.batteriesService.getAll(),
-      events: services.eventsService.getAll(),
+      events: await services.dataService.getEvents(),
       models: services.modelsService.getAll(),
       pilots: services.pilotsService.getAll(),
     };
@@ -71,7 +71,9 @@ describe('the statistic kinds', () => {
     const lists = await store(logbook);
     const statistic = createStatistics(services.localisation, calendar).get(mode);
     if (!statistic) throw new Error(`no kind ${mode}`);
-    return statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, filters);
+    // The kind draws from the events it names, as the page reads them.
+    const events = await services.dataService.getStatisticEvents(statistic.eventsNeeded(filters, lists.models));
+    return statistic.getData(lists.batteries, events, lists.models, lists.pilots, filters);
   }
 
   /** The figures of a chart description that a table compares: ranges and each series' points. */

@@ -1,7 +1,9 @@
 // What every statistic kind shares: the chart description it returns, the line colours, the tick
 // formats and the way a kind reads the active filter ids. The kinds compute from the item services'
-// shared lists and never reorder or change them.
-import type { EngineType, EventType } from '../data/enums';
+// shared lists, which they never reorder or change, and from the events that each kind names for
+// its active filters: those alone are read from the log, never the whole of it.
+import type { EngineType } from '../data/enums';
+import type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
 import { formatNumber } from '../format/format-number';
 import { intlDate } from '../format/intl-date';
 
@@ -134,18 +136,8 @@ export interface StatisticPilot {
   readonly retireDate: Date;
 }
 
-export interface StatisticEvent {
-  readonly type: EventType | string;
-  readonly date: Date;
-  readonly pilotId: number;
-  readonly modelId: number;
-  readonly batteryId: number;
-  readonly battery2Id: number;
-  readonly duration: number;
-  readonly capacity: number;
-  readonly fuel: number;
-  readonly resistance: number;
-}
+/** The events as the kinds read them, and how a kind names the events it reads. */
+export type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
 
 /** Where the kinds read the language whose number formatting the tick labels use. */
 export interface LanguageSource {
@@ -240,6 +232,13 @@ export abstract class Statistic {
     const year = Math.floor(value / 12);
     return `${value - year * 12 + 1}/${((year % 100) + 100) % 100}`;
   };
+
+  /**
+   * The events that `getData` looks at for the active filter ids (and the models, where the
+   * engine types decide whether anything is drawn at all), and the fields of theirs it reads:
+   * `getData` given only those events computes what it computes from the whole log.
+   */
+  abstract eventsNeeded(activeFilters: readonly string[], models: readonly StatisticModel[]): StatisticEventsRequest;
 
   /** The chart description of the kind for the lists and the active filter ids. */
   abstract getData(

@@ -148,8 +148,7 @@ describe('the statistics page', () => {
     );
     popover.activeFiltersChange(['pilot1', 'battery7']);
     popover.modeChange('modelWattsPerFlight');
-    await settled();
-    expect(canvas.header()).toBe('⌀ Watts per Flight by Model');
+    await expect.poll(() => canvas.header()).toBe('⌀ Watts per Flight by Model');
     expect(services.settingsService.get('statistics.mode')).toBe('modelWattsPerFlight');
     expect(services.settingsService.get('statistics.activeFilters')).toBe('pilot1,battery7');
 
@@ -182,16 +181,18 @@ describe('the statistics page', () => {
     expect(draws()).toBe(1);
 
     await fixture.flight({ pilotId: 1, duration: 60, date: at(9) });
+    await expect.poll(draws).toBeGreaterThan(1);
+    // The redraws of that write read the events again; once the lists are settled and a read queued
+    // behind theirs is back, every one of them has drawn.
     await settled();
-    expect(draws()).toBeGreaterThan(1);
+    await services.dataService.getSettings();
 
     const before = draws();
     platform.emit('resume');
     await settled();
     expect(draws()).toBe(before);
     timers.advance(1500);
-    await settled();
-    expect(draws()).toBe(before + 1);
+    await expect.poll(draws).toBe(before + 1);
 
     page.leave();
     platform.emit('resize');
@@ -210,6 +211,35 @@ describe('the statistics page', () => {
     page.mode = 'noSuchStatistic';
     await page.draw();
     expect(draws()).toBe(drawnBefore);
+  });
+
+  it('shows the chart of the draw begun last when the read of an earlier draw answers after it', async () => {
+    await logbook();
+    services.settingsService.set('statistics.activeFilters', 'pilot1,model3');
+    // The second read, that of the older draw below, is held until the test lets it answer.
+    let answerFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answerFirst = resolve));
+    let reads = 0;
+    const reader = {
+      getStatisticEvents: async (request: Parameters<AppServices['dataService']['getStatisticEvents']>[0]) => {
+        if (reads++ === 1) await held;
+        return services.dataService.getStatisticEvents(request);
+      },
+    };
+    const canvas = recordingSurface();
+    const racing = new StatisticsPageModel({ ...services, dataService: reader }, async () => {}, { timers });
+    await racing.enter(canvas.surface);
+    racing.mode = 'modelDurationPerFlight';
+    const older = racing.draw();
+    racing.mode = 'pilotFlightsPerMonth';
+    await racing.draw();
+    expect(canvas.header()).toBe('Flights per Month by Pilot');
+    const drawn = canvas.drawn.length;
+
+    answerFirst();
+    await older;
+    expect([canvas.header(), canvas.drawn.length]).toEqual(['Flights per Month by Pilot', drawn]);
+    expect(racing.statisticData.lines.map((line) => line.title)).toEqual(['#1 Ana']);
   });
 
   it.each([

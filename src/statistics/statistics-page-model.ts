@@ -1,6 +1,7 @@
 // The statistics tab: which kind is drawn for which items, the drawing of the chart and the touch
 // read-out through a surface that the screen provides, and the saving of the chart as a picture.
-import type { Battery, Event, Model, Pilot } from '../data/records';
+import type { Battery, Model, Pilot } from '../data/records';
+import type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
 import type { SettingsAccess } from '../data/item-service';
 import { markTimeline } from '../data/timeline';
 import type { Translate } from '../l10n/translate';
@@ -47,7 +48,10 @@ interface ListService<T> {
 
 export interface StatisticsServices {
   batteriesService: ListService<Battery>;
-  eventsService: ListService<Event>;
+  /** Tells of every write that can change events, after which the chart is drawn again. */
+  eventsService: { subscribe(listener: () => void): () => void };
+  /** Reads the events that a kind names, and only those. */
+  dataService: { getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticEvent[]> };
   modelsService: ListService<Model>;
   pilotsService: ListService<Pilot>;
   settingsService: SettingsAccess & {
@@ -120,6 +124,8 @@ export class StatisticsPageModel {
   private geometry: ChartGeometry | undefined;
   private surface: ChartSurface | undefined;
   private hideTimer: unknown;
+  /** How many draws have begun; a draw shows its result only while it is the last one begun. */
+  private draws = 0;
   private subscriptions: (() => void)[] = [];
   private readonly timers: Timers;
 
@@ -208,22 +214,33 @@ export class StatisticsPageModel {
     return decodeCharacterReferences(this.services.translate(modeTitleKey(this.mode)));
   }
 
-  /** Recomputes the selected kind and draws it. An unknown mode leaves the chart as it was. */
+  /**
+   * Reads the events the selected kind names, recomputes the kind and draws it. An unknown mode
+   * leaves the chart as it was. Draws overlap when a change comes while the events of the one
+   * before are being read; only the draw begun last shows its result, so an older read that
+   * answers later never replaces the newer chart.
+   */
   async draw(): Promise<void> {
+    const drawing = ++this.draws;
+    const mode = this.mode;
+    const activeFilters = this.activeFilters;
     const title = this.title;
     this.setOverlayConvasOpacity(0, 0);
-    const { batteriesService, eventsService, modelsService, pilotsService, settingsService } = this.services;
-    const statistic = this.statistics.get(this.mode);
+    const { batteriesService, dataService, modelsService, pilotsService, settingsService } = this.services;
+    const statistic = this.statistics.get(mode);
     if (!statistic) return;
+    const events = await dataService.getStatisticEvents(statistic.eventsNeeded(activeFilters, modelsService.getAll()));
+    if (drawing !== this.draws) return;
     const data = await statistic.getData(
       batteriesService.getAll(),
-      eventsService.getAll(),
+      events,
       modelsService.getAll(),
       pilotsService.getAll(),
-      this.activeFilters,
+      activeFilters,
     );
+    if (drawing !== this.draws) return;
     this.statisticData = data;
-    this.emptyText = emptyTextOf(this.mode, this.availableFilters, this.activeFilters, data);
+    this.emptyText = emptyTextOf(mode, this.availableFilters, activeFilters, data);
     const surface = this.surface;
     const size = surface?.size();
     if (!surface || !size) return;

@@ -11,6 +11,7 @@ import {
   type LanguageSource,
   type StatisticData,
   type StatisticEvent,
+  type StatisticEventsRequest,
   type StatisticLine,
   type StatisticModel,
   type StatisticPilot,
@@ -217,6 +218,22 @@ export class TimeBucketStatistic extends Statistic {
     private readonly calendar: StatisticCalendar = deviceCalendar(),
   ) {
     super(locale);
+  }
+
+  /**
+   * The Flights of the active subjects: their dates, subjects and, for the durations, their
+   * durations. The totals do not depend on the order of the flights, so the read takes them in
+   * the order of the subject's index, which holds all three fields, instead of sorting them.
+   */
+  eventsNeeded(activeFilters: readonly string[]): StatisticEventsRequest {
+    const { subject, measure } = this.config;
+    const ids = [...activeIds(activeFilters, subject)];
+    return {
+      types: [EventType.Flight],
+      of: subject === 'pilot' ? { pilots: ids } : { models: ids },
+      fields: ['type', 'date', subject === 'pilot' ? 'pilotId' : 'modelId', ...(measure === 'duration' ? (['duration'] as const) : [])],
+      order: 'any',
+    };
   }
 
   async getData(

@@ -1,0 +1,212 @@
+// The read behind the statistics: the events that one statistic kind looks at for its active
+// items, with only the fields that kind reads. A kind describes what it needs (which events, which
+// fields, whether their order matters) and this file turns the description into one statement.
+// The SQL is built from this file's constants only: ids and types are bound, a list of ids as one
+// JSON text that `json_each` spreads.
+//
+// Why this shape, at 100,000 flights of one model: the answer is one row whose every column is one
+// JSON array of one field of the selected events in order, as the event query answers, so that the
+// binding layer carries one row instead of 100,000 and JavaScript parses a few arrays of numbers
+// instead of building an object per row twice. A field that the kind does not read, or that is the
+// same for every event selected (the type when one type is asked for, the id when one item is),
+// is not read at all: each column costs its text and its parse, and a column that an index does not
+// hold costs a visit of the table row for every event.
+import type { SqlRow, SqlValue } from '../platform/types';
+import { EventType } from './enums';
+
+/** An event as the statistic kinds read it: the fields of an event record that any kind reads. */
+export interface StatisticEvent {
+  readonly type: EventType | string;
+  readonly date: Date;
+  readonly pilotId: number;
+  readonly modelId: number;
+  readonly batteryId: number;
+  readonly battery2Id: number;
+  readonly duration: number;
+  readonly capacity: number;
+  readonly fuel: number;
+  readonly resistance: number;
+}
+
+export type StatisticEventField = keyof StatisticEvent;
+
+/**
+ * Which events of the asked types a kind looks at: those that name one of the pilots, models or
+ * batteries (as `batteryId`, the first battery), those of every pack that flew a Flight of one of
+ * the models (again as its first battery), or every Flight that used fuel. An id of 0 stands for
+ * the events that name no item in that place, as an event record reads such a reference.
+ */
+export type StatisticEventSource =
+  | { readonly pilots: readonly number[] }
+  | { readonly models: readonly number[] }
+  | { readonly batteries: readonly number[] }
+  | { readonly packsFlownBy: readonly number[] }
+  | { readonly withFuel: true };
+
+/** What a statistic kind reads from the log for its active filters. */
+export interface StatisticEventsRequest {
+  readonly types: readonly EventType[];
+  readonly of: StatisticEventSource;
+  /** The fields the kind reads; every other field reads as 0 (an invalid date for `date`). */
+  readonly fields: readonly StatisticEventField[];
+  /**
+   * "log": newest first, date DESC then id DESC, as the log lists them. "any": in whatever order
+   * the read finds cheapest, for a kind whose result does not depend on the order of the events.
+   */
+  readonly order: 'log' | 'any';
+}
+
+const referenceFields: readonly StatisticEventField[] = ['pilotId', 'modelId', 'batteryId', 'battery2Id'];
+const numberFields: readonly StatisticEventField[] = ['duration', 'capacity', 'fuel', 'resistance'];
+
+/** The reference column that each id list of a source names. */
+const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batteryId' } as const;
+
+interface Condition {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * The events whose `column` names one of the ids. One id is one range of an index that ends in
+ * the date, so that the log's order needs no sort; several ids are one bound list. An id of 0
+ * stands for no item, which the table stores as NULL.
+ */
+function namingOneOf(column: string, ids: readonly number[]): Condition {
+  const named = ids.filter((id) => id !== 0);
+  const none = named.length < ids.length ? `${column} IS NULL` : undefined;
+  const some =
+    named.length === 0
+      ? undefined
+      : named.length === 1
+        ? { sql: `${column} = ?`, params: [named[0]] }
+        : { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(named)] };
+  if (some && none) return { sql: `(${some.sql} OR ${none})`, params: some.params };
+  return some ?? { sql: none ?? '0', params: [] };
+}
+
+/** The condition on the type: one type bound alone, several each with its own parameter. */
+function ofTypes(types: readonly EventType[]): Condition {
+  if (types.length === 1) return { sql: 'type = ?', params: [types[0]] };
+  return { sql: `type IN (${types.map(() => '?').join(', ')})`, params: [...types] };
+}
+
+/**
+ * The packs that flew a Flight of the models, and the condition that picks their events. The
+ * events without a first battery form a pack of their own for the kinds, as they read such a
+ * reference as 0; their events are taken only when a Flight of the models had no battery and a
+ * Charge without battery exists, since without such a charge that pack's flights never get a value.
+ */
+function packsFlownBy(models: readonly number[]): { with: Condition; where: Condition } {
+  const flownBy = namingOneOf('modelId', models);
+  return {
+    with: {
+      sql: `WITH packs AS (SELECT DISTINCT batteryId FROM events WHERE type = ? AND ${flownBy.sql} AND batteryId IS NOT NULL)`,
+      params: [EventType.Flight, ...flownBy.params],
+    },
+    where: {
+      sql:
+        '(batteryId IN (SELECT batteryId FROM packs) OR (batteryId IS NULL ' +
+        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ?) ` +
+        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ? AND ${flownBy.sql})))`,
+      params: [EventType.Charge, EventType.Flight, ...flownBy.params],
+    },
+  };
+}
+
+/** A field that every selected event has alike, so that it is not read: a lone type or id. */
+function constantOf(request: StatisticEventsRequest, field: StatisticEventField): string | number | undefined {
+  if (field === 'type' && request.types.length === 1) return request.types[0];
+  for (const [key, column] of Object.entries(sourceColumns)) {
+    const ids = (request.of as Record<string, readonly number[] | undefined>)[key];
+    if (column === field && ids?.length === 1) return ids[0];
+  }
+  return undefined;
+}
+
+/** The fields that the statement reads: those asked for that are not the same for every event. */
+function readFields(request: StatisticEventsRequest): StatisticEventField[] {
+  return [...new Set(request.fields)].filter((field) => constantOf(request, field) === undefined);
+}
+
+/**
+ * The statement of a request and its parameters, or undefined when it can select no event (no
+ * item is active, no type is asked for). Its one row holds `count` and, per field read, a JSON
+ * array of that field of the selected events in the asked order: the ORDER BY of a subquery stays
+ * in force under an aggregate, which SQLite never flattens into it.
+ */
+export function buildStatisticEventsQuery(request: StatisticEventsRequest): { sql: string; params: SqlValue[] } | undefined {
+  if (request.types.length === 0) return undefined;
+  const source = request.of;
+  let prefix: Condition | undefined;
+  let selected: Condition;
+  if ('withFuel' in source) {
+    selected = { sql: 'fuel <> 0', params: [] };
+  } else if ('packsFlownBy' in source) {
+    if (source.packsFlownBy.length === 0) return undefined;
+    const packs = packsFlownBy(source.packsFlownBy);
+    prefix = packs.with;
+    selected = packs.where;
+  } else {
+    const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
+    if (ids.length === 0) return undefined;
+    selected = namingOneOf(sourceColumns[key], ids);
+  }
+  const types = ofTypes(request.types);
+  const fields = readFields(request);
+  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)];
+  const order = request.order === 'log' ? ' ORDER BY date DESC, id DESC' : '';
+  const inner = `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} FROM events WHERE ${types.sql} AND ${selected.sql}${order}`;
+  return {
+    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns.join(', ')} FROM (${inner})`,
+    params: [...(prefix?.params ?? []), ...types.params, ...selected.params],
+  };
+}
+
+const readNumber = (cell: unknown): number => (typeof cell === 'number' ? cell : 0);
+const readText = (cell: unknown): string => (typeof cell === 'string' ? cell : cell == null ? '' : String(cell));
+/** A stored date; none reads as the moment of reading, as an event record without a date holds. */
+const readDate = (cell: unknown): Date => (typeof cell === 'number' ? new Date(cell) : new Date());
+/** The date of an event whose kind does not read dates: one invalid date, never read. */
+const unread = new Date(Number.NaN);
+
+/**
+ * The events of the answer, each with every field of `StatisticEvent`: a field read from its
+ * column, as an event record reads it (a reference to no item and a number that is none as 0),
+ * a field alike for all at its value, and a field not asked for as 0.
+ */
+export function toStatisticEvents(rows: readonly SqlRow[], request: StatisticEventsRequest): StatisticEvent[] {
+  const row = rows[0];
+  const count = readNumber(row?.count);
+  if (count === 0) return [];
+  const asked = new Set(request.fields);
+  const columnOf = (field: StatisticEventField): unknown[] | undefined => {
+    const text = row[field];
+    return typeof text === 'string' ? (JSON.parse(text) as unknown[]) : undefined;
+  };
+  const constant = (field: StatisticEventField): number => (asked.has(field) ? readNumber(constantOf(request, field)) : 0);
+  const numbers = (field: StatisticEventField): { cells?: unknown[]; value: number } => ({ cells: columnOf(field), value: constant(field) });
+
+  const types = columnOf('type');
+  const type = readText(constantOf(request, 'type'));
+  const dates = columnOf('date');
+  const [pilot, model, battery, battery2] = referenceFields.map(numbers);
+  const [duration, capacity, fuel, resistance] = numberFields.map(numbers);
+  const at = (column: { cells?: unknown[]; value: number }, i: number) => (column.cells ? readNumber(column.cells[i]) : column.value);
+  const events = new Array<StatisticEvent>(count);
+  for (let i = 0; i < count; i++) {
+    events[i] = {
+      type: types ? readText(types[i]) : type,
+      date: dates ? readDate(dates[i]) : unread,
+      pilotId: at(pilot, i),
+      modelId: at(model, i),
+      batteryId: at(battery, i),
+      battery2Id: at(battery2, i),
+      duration: at(duration, i),
+      capacity: at(capacity, i),
+      fuel: at(fuel, i),
+      resistance: at(resistance, i),
+    };
+  }
+  return events;
+}
