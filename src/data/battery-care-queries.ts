@@ -14,7 +14,7 @@
 // - The time full is the sum over every charge of the time until the pack's next event, or until
 //   now after the last one.
 import type { SqlRow } from '../platform/types';
-import { typeFirstIndex } from './schema';
+import { packOwnEvents, typeFirstIndex, type PackRole } from './schema';
 import { readNumber, type Cell } from './tables';
 
 /** The health figures of one pack; a figure the log cannot give is null. */
@@ -38,18 +38,7 @@ function medianPerPack(source: string): string {
   ) WHERE k IN ((m + 1) / 2, (m + 2) / 2) GROUP BY bid`;
 }
 
-/** The columns an event names a pack in. */
-type PackRole = 'batteryId' | 'battery2Id' | 'otherBatteryId';
-
-/** The columns and event types that make an event one of the pack's own. */
-const ownRoles: readonly [role: PackRole, type: string][] = [
-  ['batteryId', 'Charge'],
-  ['batteryId', 'Discharge'],
-  ['batteryId', 'Store'],
-  ['batteryId', 'Flight'],
-  ['battery2Id', 'Flight'],
-  ['otherBatteryId', 'Flight'],
-];
+const ownRoles = packOwnEvents;
 
 /**
  * The pack's own event of one role and type nearest to the event of alias `r` (its pack in

@@ -16,7 +16,7 @@
 import type { SqlRow } from '../platform/types';
 import type { EventType, ModelType } from './enums';
 import { Battery, Model, Pilot } from './records';
-import { createDerivedStatements, typeFirstIndex } from './schema';
+import { createDerivedStatements, packOwnEvents, typeFirstIndex } from './schema';
 import {
   batteriesTable,
   jsonMembers,
@@ -77,14 +77,7 @@ export type FiguresKind = 'battery' | 'model' | 'pilot';
 
 /** The own events of each kind by role and type, whose newest is the item's latest event. */
 const ownEvents: Readonly<Record<FiguresKind, readonly (readonly [role: keyof typeof typeFirstIndex, type: string])[]>> = {
-  battery: [
-    ['batteryId', 'Charge'],
-    ['batteryId', 'Discharge'],
-    ['batteryId', 'Store'],
-    ['batteryId', 'Flight'],
-    ['battery2Id', 'Flight'],
-    ['otherBatteryId', 'Flight'],
-  ],
+  battery: packOwnEvents,
   model: [
     ['modelId', 'Flight'],
     ['modelId', 'Service'],

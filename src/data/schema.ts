@@ -72,6 +72,22 @@ export const typeFirstIndex = {
   otherBatteryId: 'events_other_battery',
 } as const;
 
+/** The columns an event names a pack in. */
+export type PackRole = 'batteryId' | 'battery2Id' | 'otherBatteryId';
+
+/**
+ * The columns and event types that make an event one of a pack's own: its charges, discharges,
+ * storage charges and flights as first pack, and the flights it flew as second or other pack.
+ */
+export const packOwnEvents: readonly (readonly [role: PackRole, type: string])[] = [
+  ['batteryId', 'Charge'],
+  ['batteryId', 'Discharge'],
+  ['batteryId', 'Store'],
+  ['batteryId', 'Flight'],
+  ['battery2Id', 'Flight'],
+  ['otherBatteryId', 'Flight'],
+];
+
 /**
  * The items an event row names, as (kind, id, full) rows of a compound SELECT; `row` is NEW or OLD.
  * `full` says that the row is one of the reference events an item's "after" counts start from (a
