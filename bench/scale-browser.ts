@@ -291,7 +291,9 @@ async function timeFlight(app: AppPage, figures: Figures): Promise<void> {
   await editor.fill('Duration (mm:ss)', '4:30');
   await editor.fill('Capacity (mAh)', '1500');
   await watchFlightCount(models, trainer);
-  await editor.saveAndClose();
+  // The tap alone: waiting for the editor to close through a locator would have Playwright match
+  // texts across the editor's choice lists while the save runs, which is work on the page's thread.
+  await editor.save();
   const saved = await lastClick(page);
   const card = await page.waitForFunction(() => (window as unknown as { cardUpdated?: number }).cardUpdated ?? false, undefined, {
     polling: 50,
@@ -299,6 +301,7 @@ async function timeFlight(app: AppPage, figures: Figures): Promise<void> {
   });
   figures.flightCard = ((await card.jsonValue()) as number) - saved;
   figures.flightLists = (await settled(page, 'aviscribe:list:', saved)) - saved;
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
 /** Logs a charge of the transmitter pack from its card and times the lists after the tap on Save. */
@@ -313,9 +316,10 @@ async function timeCharge(app: AppPage, figures: Figures): Promise<void> {
   // The pack's stored rate is offered first.
   await editor.select('(Dis)Charge Rate (C)').locator('.select-text', { hasText: /\d C$/ }).waitFor();
   await editor.fill('Capacity (mAh)', '1100');
-  await editor.saveAndClose();
+  await editor.save();
   const saved = await lastClick(page);
   figures.chargeLists = (await settled(page, 'aviscribe:list:', saved)) - saved;
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
 /** Switches the statistics to another kind, then times the tap on the per-flight kind until its chart is drawn. */

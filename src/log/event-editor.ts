@@ -195,27 +195,51 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
     return this.models.find((model) => model.id === this.event.modelId);
   }
 
+  /**
+   * The choices last worked out per field, with what they were worked out from. The form asks for
+   * them each time it draws, and with thousands of pilots or packs working them out anew each time
+   * made every keystroke and the save wait; the same inputs give the same array, so that the form's
+   * choice lists see nothing new either. Kept out of Vue's reach: it is no state of the screen.
+   */
+  private readonly choiceMemo = markRaw(new Map<string, { inputs: readonly unknown[]; choices: unknown[] }>());
+
+  private remembered<T>(field: string, inputs: readonly unknown[], work: () => T[]): T[] {
+    const memo = this.choiceMemo.get(field);
+    if (memo && memo.inputs.length === inputs.length && memo.inputs.every((input, i) => input === inputs[i])) return memo.choices as T[];
+    const choices = work();
+    this.choiceMemo.set(field, { inputs, choices });
+    return choices;
+  }
+
+  /** `inServiceChoices` of the items at the event's date with the own ids, remembered per field. */
+  private inService<T extends Pilot | Model | Battery>(field: string, items: readonly T[], own: readonly number[]): T[] {
+    const date = this.event.date;
+    return this.remembered(field, [items, items.length, date.getTime(), ...own], () => inServiceChoices(items, date, own));
+  }
+
   /** The pilots the pilot field offers: those in service at the event's date, and the logged event's own. */
   get pilotChoices(): Pilot[] {
-    return inServiceChoices(this.pilots, this.event.date, this.isLogged ? [this.originalEvent.pilotId] : []);
+    return this.inService('pilot', this.pilots, this.isLogged ? [this.originalEvent.pilotId] : []);
   }
 
   get modelChoices(): Model[] {
-    return inServiceChoices(this.models, this.event.date, this.isLogged ? [this.originalEvent.modelId] : []);
+    return this.inService('model', this.models, this.isLogged ? [this.originalEvent.modelId] : []);
   }
 
   /** The batteries the battery field offers: the offers of the type that are in service at the event's date. */
   get batteryChoices(): Battery[] {
-    return inServiceChoices(this.selectableBatteries, this.event.date, this.edited ? [this.edited.batteryId, this.edited.battery2Id] : []);
+    return this.inService('battery', this.selectableBatteries, this.edited ? [this.edited.batteryId, this.edited.battery2Id] : []);
   }
 
   /** The second flight battery's choices: those of the first, without the one chosen there. */
   get battery2Choices(): Battery[] {
-    return this.batteryChoices.filter((b) => b.id !== this.event.batteryId);
+    const first = this.batteryChoices;
+    const chosen = this.event.batteryId;
+    return this.remembered('battery2', [first, chosen], () => first.filter((b) => b.id !== chosen));
   }
 
   get otherBatteryChoices(): Battery[] {
-    return inServiceChoices(this.selectableOtherBatteries, this.event.date, this.edited ? [this.edited.otherBatteryId] : []);
+    return this.inService('otherBattery', this.selectableOtherBatteries, this.edited ? [this.edited.otherBatteryId] : []);
   }
 
   /** The titles of the chosen batteries among the offers; empty when the choice is not offered. */
