@@ -63,13 +63,15 @@ const numberFields: readonly StatisticEventField[] = ['duration', 'capacity', 'f
 const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batteryId' } as const;
 
 /**
- * The index of each reference column that starts with the reference and the type. For the events
- * of one type of one item it is the one to walk: without statistics SQLite prefers the reference's
- * date index, whose order is the log's, but that walks every event of the item, all the flights
- * of a pack to find its few charges. The type index holds only the events of the type, in date
- * order, and SQLite sorts no more than the events that share a date.
+ * The indexes of each reference column: the one that starts with the reference and the type holds
+ * the events of one type of one item in date order, so that SQLite sorts no more than the events
+ * that share a date to give them in the log's order; the one of the reference and the date gives
+ * that order as it is, but walks every event of the item. That suits the flights of a pilot or a
+ * model, which are most of its events, and would seek the few charges of a pack among all its
+ * flights.
  */
 const typeIndexes = { pilotId: 'events_pilot', modelId: 'events_model', batteryId: 'events_battery' } as const;
+const dateIndexes = { pilotId: 'events_pilot_date', modelId: 'events_model_date', batteryId: 'events_battery_date' } as const;
 
 interface Condition {
   sql: string;
@@ -177,8 +179,10 @@ export function buildStatisticEventsQuery(request: StatisticEventsRequest): { sq
       if (ids.length === 0) return undefined;
       const column = sourceColumns[key];
       selected = namingOneOf(column, ids);
+      // The index is named, since SQLite's choice without statistics follows the table's size.
       // Several ids are read through the type index already; one id of 0 is read through NULL.
-      if (ids.length === 1 && ids[0] !== 0) from = `events INDEXED BY ${typeIndexes[column]}`;
+      const mostOfItsEvents = request.order === 'log' && column !== 'batteryId' && request.types.includes(EventType.Flight);
+      if (ids.length === 1 && ids[0] !== 0) from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
     }
     inner = {
       sql: `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} FROM ${from} WHERE ${types.sql} AND ${selected.sql}${order}`,
