@@ -45,8 +45,9 @@ async function measure(events: number): Promise<Figures> {
     new BatteriesService(data, settings, translate),
     new ModelsService(data, settings, translate),
     new PilotsService(data, settings, translate),
-    new EventsService(data, translate, geo),
   ];
+  // The events service keeps no list; it stands here as the screens hold it, beside the lists.
+  void new EventsService(data, translate, geo);
   await data.initialize();
   await insertLogbook(data, generateLogbook({ pilots: 20, models: 180, batteries: 400, events, years: 10 }));
   const settled = () => Promise.all(services.map((service) => service.settled()));
@@ -62,8 +63,8 @@ async function measure(events: number): Promise<Figures> {
   const eventsSql = await best(runs, () => data.query(query.sql, query.params));
   const rows = await data.query(query.sql, query.params);
   const eventsJs = await best(runs, async () => toEvents(parseEventRows(rows), translate));
-  // One flight stored as the event editor would store it; its "events" notification reloads all
-  // four lists. Timed from the store until the last list is refilled.
+  // One flight stored as the event editor would store it; each of the three lists re-reads the
+  // items it names. Timed from the store until the last list is up to date.
   const reload = await best(runs, async () => {
     const flight = Object.assign(new Event(), { type: EventType.Flight, pilotId: 1, modelId: 1, duration: 300 });
     await data.storeEvent(flight, false);

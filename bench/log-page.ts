@@ -63,7 +63,7 @@ export const logPage: Benchmark = {
     await data.initialize();
     await insertLogbook(data, generateLogbook({ pilots: 20, models: 180, batteries: 400, events, years: 10 }));
     // The bulk insert goes round the store operations and announces nothing; the lists are read now.
-    await Promise.all([pilots, models, batteries, eventsService].map((service) => service.reload()));
+    await Promise.all([pilots, models, batteries].map((service) => service.reload()));
 
     const sources = { events: eventsService, pilots, models, batteries, tableUpdated: data.tableUpdated, database: data };
     const actions = {

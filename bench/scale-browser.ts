@@ -473,7 +473,8 @@ export const scaleBrowser: Benchmark = {
       console.log(
         'The start is timed on a reload on the models tab, from the navigation to the last list read before ' +
           `${quietMs / 1000} s without one. The flight's card and lists come from the same save; the charge is of a ` +
-          "transmitter pack, so the flown pack's since-charge window stays as it was.\n",
+          "transmitter pack, so the flown pack's since-charge window stays as it was. Each cell is best / median of the " +
+          "runs; a ratio is a median against the small logbook's median.\n",
       );
 
       const results = new Map<string, Figures[]>();

@@ -108,7 +108,7 @@ async function start(driver: SqlDriver): Promise<Timing> {
     );
     await services.dataService.initialize();
     await pilotsRead;
-    const lists = [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService];
+    const lists = [services.batteriesService, services.modelsService, services.pilotsService];
     await Promise.all(lists.map((list) => list.settled()));
     const allLists = performance.now() - opened;
     // The next start opens its database in the same thread: the writes of this one (the settings

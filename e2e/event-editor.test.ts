@@ -20,7 +20,7 @@ interface Services {
     save(item: unknown): Promise<void>;
     getAll(): { id: number; cycles: number; cumulativeCapacity: number; lastEvent: string; usagesAfterCharge: number }[];
   };
-  eventsService: { getAll(): Record<string, unknown>[]; getBatteryRates(key: { batteryId: number; type: string }): Promise<number[]> };
+  eventsService: { getFiltered(): Promise<Record<string, unknown>[]>; getBatteryRates(key: { batteryId: number; type: string }): Promise<number[]> };
 }
 type Window = { aviscribe: Services };
 
@@ -64,14 +64,14 @@ async function chooseEntry(page: Page, card: CardOf, entry: string) {
 }
 
 const figures = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate(async () => {
     const { batteriesService, modelsService, eventsService } = (window as unknown as Window).aviscribe;
     const [battery] = batteriesService.getAll();
     const [model] = modelsService.getAll();
     return {
       battery: { cycles: battery.cycles, cumulativeCapacity: battery.cumulativeCapacity, lastEvent: battery.lastEvent, used: battery.usagesAfterCharge },
       model: { flights: model.flights, flightsDuration: model.flightsDuration },
-      events: eventsService.getAll().map((e) => [e.id, e.type, e.capacity, e.rate, e.duration, e.pilotId, e.modelId, e.batteryId, e.gpsLat]),
+      events: (await eventsService.getFiltered()).map((e) => [e.id, e.type, e.capacity, e.rate, e.duration, e.pilotId, e.modelId, e.batteryId, e.gpsLat]),
     };
   });
 

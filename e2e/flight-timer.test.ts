@@ -15,7 +15,7 @@ import { ItemEditorPage } from './page-models/item-editor';
 interface Services {
   pilotsService: { 'new'(): Promise<object>; save(item: unknown): Promise<void> };
   modelsService: { 'new'(): Promise<object>; save(item: unknown): Promise<void> };
-  eventsService: { getAll(): { type: string; modelId: number; pilotId: number; duration: number }[] };
+  eventsService: { getFiltered(): Promise<{ type: string; modelId: number; pilotId: number; duration: number }[]> };
 }
 type Window = { aviscribe: Services };
 
@@ -28,8 +28,13 @@ function storeInventory(page: Page) {
 }
 
 const storedFlights = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as Window).aviscribe.eventsService.getAll().map((e) => ({ type: e.type, modelId: e.modelId, pilotId: e.pilotId, duration: e.duration })),
+  page.evaluate(async () =>
+    (await (window as unknown as Window).aviscribe.eventsService.getFiltered()).map((e) => ({
+      type: e.type,
+      modelId: e.modelId,
+      pilotId: e.pilotId,
+      duration: e.duration,
+    })),
   );
 
 describe('the flight timer', () => {

@@ -5,13 +5,13 @@ import { createNodePlatform, type NodePlatform } from './platform/node/node-plat
 import { createMemorySqlDriver } from './platform/node/node-sql';
 import type { SqlConnection } from './platform/types';
 import { buildEventsQuery } from './data/event-queries';
-import { batteriesQuery, modelsQuery, pilotsQuery } from './data/item-queries';
+import { keptQueries } from './data/item-queries';
 import { driverFor, openTestData } from './test-support/data-fixtures';
 
 const lists: Record<string, string> = {
-  [batteriesQuery]: 'batteries',
-  [modelsQuery]: 'models',
-  [pilotsQuery]: 'pilots',
+  [keptQueries.battery]: 'batteries',
+  [keptQueries.model]: 'models',
+  [keptQueries.pilot]: 'pilots',
   [buildEventsQuery().sql]: 'events',
 };
 
@@ -57,31 +57,30 @@ async function startOn(settings: Record<string, string>) {
   await services.dataService.initialize();
   await vi.waitFor(() => expect(services.settingsService.isReady).toBe(true));
   await Promise.all(
-    [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService].map((s) => s.settled()),
+    [services.batteriesService, services.modelsService, services.pilotsService].map((s) => s.settled()),
   );
   return { services, reads, tabs, notified };
 }
 
 describe('a start of the app', () => {
   it.each([
-    ['models', ['models', 'batteries', 'pilots', 'events']],
-    ['events', ['events', 'batteries', 'models', 'pilots']],
-    ['pilots', ['pilots', 'batteries', 'models', 'events']],
-  ])('with the last tab %s reads that list first and every list once', async (tab, order) => {
+    ['models', ['models', 'batteries', 'pilots']],
+    ['events', ['batteries', 'models', 'pilots']],
+    ['pilots', ['pilots', 'batteries', 'models']],
+  ])('with the last tab %s reads that list first, every item list once and never the whole log', async (tab, order) => {
     const { reads, tabs, services } = await startOn({ language: 'de', theme: 'system', 'navigation.lastPage': tab });
     expect(tabs).toEqual([tab]);
     expect(reads).toEqual(order);
-    expect(services.eventsService.getAll().map((e) => e.title)).toEqual(['#1 Flug']);
+    expect((await services.eventsService.get(1)).title).toBe('#1 Flug');
   });
 
   it('writes nothing and leaves the modified flag clear when language and theme are stored already', async () => {
-    const { services, notified, reads } = await startOn({ language: 'de', theme: 'dark' });
+    const { services, notified } = await startOn({ language: 'de', theme: 'dark' });
     expect(notified).toEqual([]);
     expect(services.dataService.isModified()).toBe(false);
-    expect(reads.filter((list) => list === 'events')).toHaveLength(1);
   });
 
-  it('stores language and theme at the first start, without reading the log again', async () => {
+  it('stores language and theme at the first start, without reading any list again', async () => {
     const { services, notified, reads } = await startOn({});
     await vi.waitFor(() => expect(notified).toEqual(['settings', 'settings']));
     const stored = await services.dataService.getSettings();
@@ -90,20 +89,19 @@ describe('a start of the app', () => {
       ['theme', 'system'],
     ]);
     expect(services.dataService.isModified()).toBe(true);
-    await Promise.all([services.eventsService.settled(), services.pilotsService.settled()]);
-    expect(reads.filter((list) => list === 'events')).toHaveLength(1);
+    await Promise.all([services.batteriesService.settled(), services.modelsService.settled(), services.pilotsService.settled()]);
+    expect(reads).toEqual(['pilots', 'batteries', 'models']);
   });
 
-  it('gives the events titles in the new language after a switch, and a settings write reads no list', async () => {
+  it('gives events read after a language switch the new language, and a settings write reads no list', async () => {
     const { services, reads } = await startOn({ language: 'de', theme: 'system' });
     reads.length = 0;
     services.settingsService.set('pilotsOrder', 'flights');
     await vi.waitFor(async () => expect(services.settingsService.get('pilotsOrder')).toBe('flights'));
-    await services.eventsService.settled();
+    await services.pilotsService.settled();
     expect(reads).toEqual([]);
     await services.settingsService.setLanguage('fr');
-    await vi.waitFor(() => expect(services.eventsService.getAll().map((e) => e.title)).toEqual(['#1 Vol']));
-    expect(reads).toEqual(['events']);
+    expect((await services.eventsService.get(1)).title).toBe('#1 Vol');
   });
 });
 

@@ -37,14 +37,14 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const settingsService = new SettingsService(dataService, platform.appearance, platform.device, localisation, navigation, onError);
   // The list of the tab that start-up opens is read before the other lists, so that its cards
   // show without waiting for the reads of every other tab. The tab's name is one small read; the
-  // lists' reads wait for it.
+  // lists' reads wait for it. The log tab reads its first page itself, after the three lists,
+  // whose reads of the kept figures take a few milliseconds.
   dataService.whenInitialized(async () => {
     const lastPage = (await dataService.getSettings()).find((setting) => setting.key === 'navigation.lastPage');
     const lists: Record<string, object> = {
       pilots: pilotsService,
       models: modelsService,
       batteries: batteriesService,
-      events: eventsService,
     };
     dataService.readFirst(lists[lastPage?.value || 'pilots']);
   });
@@ -57,11 +57,7 @@ export function createAppServices(platform: Platform, navigation: Navigation, on
   const batteryCareService = new BatteryCareService(dataService, batteriesService, settingsService, platform.clock, platform.app, onError);
   const modelsService = new ModelsService(dataService, settingsService, translate, { avatars: avatarsService, onError }, platform.clock);
   const pilotsService = new PilotsService(dataService, settingsService, translate, { avatars: avatarsService, onError });
-  const eventsService = new EventsService(dataService, translate, positionService, {
-    avatars: avatarsService,
-    onError,
-    languages: localisation,
-  });
+  const eventsService = new EventsService(dataService, translate, positionService, { avatars: avatarsService, onError });
   const sitesService = new SitesService(dataService, onError);
   const backupService = new BackupService(platform, dataService, toolsService, translate, {
     onFilesReplaced: () => avatarsService.refreshAll(),

@@ -14,6 +14,7 @@
 // - The time full is the sum over every charge of the time until the pack's next event, or until
 //   now after the last one.
 import type { SqlRow } from '../platform/types';
+import { typeFirstIndex } from './schema';
 import { readNumber, type Cell } from './tables';
 
 /** The health figures of one pack; a figure the log cannot give is null. */
@@ -54,26 +55,15 @@ const ownRoles: readonly [role: PackRole, type: string][] = [
  * The pack's own event of one role and type nearest to the event of alias `r` (its pack in
  * `pack`): the first after it (`after`) or the last before it. One seek into the role's index, so
  * the neighbours of an event cost the same however long the log is. The arguments are constants of
- * this file, never input.
+ * this file, never input. The seek names the role's type-first index (see `typeFirstIndex`).
  */
-/**
- * The index of each role that leads with the type: the role's date index would give the order
- * without a sort but reads every event of the pack until one of the type comes, so the seek names
- * the index it needs.
- */
-const typeIndexOf: Record<PackRole, string> = {
-  batteryId: 'events_battery',
-  battery2Id: 'events_battery2',
-  otherBatteryId: 'events_other_battery',
-};
-
 function neighbour(column: 'id' | 'date', role: PackRole, type: string, pack: string, r: string, direction: 'after' | 'before'): string {
   const order = direction === 'after' ? 'x.date, x.id' : 'x.date DESC, x.id DESC';
   const beyond =
     direction === 'after'
       ? `x.date >= ${r}.date AND (x.date > ${r}.date OR x.id > ${r}.id)`
       : `x.date <= ${r}.date AND (x.date < ${r}.date OR x.id < ${r}.id)`;
-  return `(SELECT x.${column} FROM events x INDEXED BY ${typeIndexOf[role]} WHERE x.${role} = ${pack} AND x.type = '${type}' AND ${beyond} ORDER BY ${order} LIMIT 1)`;
+  return `(SELECT x.${column} FROM events x INDEXED BY ${typeFirstIndex[role]} WHERE x.${role} = ${pack} AND x.type = '${type}' AND ${beyond} ORDER BY ${order} LIMIT 1)`;
 }
 
 /** Stands for "no such event" in the minimum of the next dates; later than any date a log holds. */

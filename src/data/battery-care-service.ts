@@ -47,7 +47,14 @@ export class BatteryCareService {
       if (table === undefined) this.report(this.reload());
       else if (table === 'events') this.report(this.reloadNamed());
     });
-    data.whenInitialized(() => this.reload(), this);
+    // The figures of every pack look at every charge of the log, so at a start they are read once
+    // the battery list has been: queued behind the lists' reads, they never hold back the cards.
+    data.whenInitialized(() => {
+      const stop = batteries.subscribe(() => {
+        stop();
+        this.report(this.reload());
+      });
+    });
     batteries.subscribe(() => this.judge());
     settings.subscribe(() => this.judge());
     app.on('resume', () => this.judge());

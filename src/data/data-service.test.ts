@@ -6,6 +6,7 @@ import { DataService, StorageFullError, isUniquenessFailure } from './data-servi
 import { EventType } from './enums';
 import { Battery, Event, Model, Pilot, ServiceTask } from './records';
 import { createIndexStatements, tableNames } from './schema';
+import { derivedTableNames } from './tables';
 
 async function columnsOf(data: DataService, table: string): Promise<string[]> {
   return (await data.query(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
@@ -69,11 +70,11 @@ describe('schema and migrations', () => {
   it('creates a new database at the current version without running the migrations', async () => {
     const { data, log } = await openTestData();
     const tables = (await data.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name);
-    expect(tables).toEqual([...tableNames]);
+    expect(tables).toEqual([...tableNames, ...derivedTableNames]);
     expect(await userVersion(data)).toBe(5);
     expect(await columnsOf(data, 'events')).toContain('fuel');
     expect(await columnsOf(data, 'models')).toContain('engineType');
-    expect(log.lines).toEqual(['Data version: 0', 'Database version: 0']);
+    expect(log.lines).toEqual(['Data version: 0', 'Database version: 0', 'Computing the figures of every item']);
     expect(data.isModified()).toBe(false);
   });
 
@@ -117,6 +118,7 @@ describe('schema and migrations', () => {
       'Migrating to version 3',
       'Migrating to version 4',
       'Migrating to version 5',
+      'Computing the figures of every item',
     ]);
     expect(await userVersion(data)).toBe(5);
     expect(data.isModified()).toBe(true);
@@ -162,7 +164,13 @@ describe('schema and migrations', () => {
     const data = new DataService(driverFor(connection), log, createTestTranslate());
     await data.initialize();
 
-    expect(log.lines).toEqual(['Data version: 3', 'Database version: 3', 'Migrating to version 4', 'Migrating to version 5']);
+    expect(log.lines).toEqual([
+      'Data version: 3',
+      'Database version: 3',
+      'Migrating to version 4',
+      'Migrating to version 5',
+      'Computing the figures of every item',
+    ]);
     expect(await userVersion(data)).toBe(5);
     for (const [table, rows] of Object.entries(before)) expect(await data.query(`SELECT * FROM ${table}`), table).toEqual(rows);
     expect((await data.getModels()).map((m) => [m.id, m.flights, m.flightsAfterService])).toEqual([

@@ -7,12 +7,12 @@ import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type Even
 import { flightStartsQuery, toFlightStarts, type FlightStart, type FlightStartSpan } from './flight-starts';
 import { batteryHealthQuery, parseHealthRows, type BatteryHealth } from './battery-care-queries';
 import {
-  batteriesQuery,
+  figuresDefinition,
+  figuresDefinitionQuery,
+  keptByIdQueries,
   keptQueries,
-  markAllStaleStatements,
-  modelsQuery,
   parseRows,
-  pilotsQuery,
+  rebuildFiguresStatements,
   refreshFiguresStatements,
   toBattery,
   toModel,
@@ -26,6 +26,7 @@ import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type Ser
 import {
   createDerivedStatements,
   createIndexStatements,
+  dropDerivedStatements,
   createTableStatements,
   dropOrder,
   migrations,
@@ -199,11 +200,8 @@ export class DataService {
     this.connection = connection;
     this.storageKind = storage;
     await this.createTables();
-    await this.migrate();
-    // The kept item figures live with the connection, not in the file: every item is marked at
-    // the opening, and its figures are computed once the lists of the start have been read (or by
-    // the first write, whichever comes first).
-    await this.batch(markAllStaleStatements.map((sql) => ({ sql })));
+    const migrated = await this.migrate();
+    await this.bringFiguresUpToDate(migrated);
     this.ready = true;
     const waiting = this.readyCallbacks;
     this.readyCallbacks = [];
@@ -222,9 +220,24 @@ export class DataService {
         failure ??= { error };
       }
     }
-    // The figures of the items marked at the opening follow the start's reads in the engine's queue.
-    this.refreshFigures().catch((error: unknown) => this.log.error('Computing the item figures failed', error));
     if (failure) throw failure.error;
+  }
+
+  /**
+   * Makes the stored figures fit the log before anything reads them. Normally only what a write
+   * left marked is computed, which is nothing; every item is computed again, in one pass, when the
+   * schema was migrated or when the stored figures were computed with other definitions than this
+   * release's (a database from a release that kept no figures in the file included).
+   */
+  private async bringFiguresUpToDate(migrated: boolean): Promise<void> {
+    const [stored] = await this.query(figuresDefinitionQuery);
+    if (migrated || stored?.definition !== figuresDefinition) {
+      this.log.info('Computing the figures of every item');
+      const statements = [...dropDerivedStatements, ...createDerivedStatements, ...rebuildFiguresStatements];
+      await this.batch(statements.map((sql) => ({ sql })));
+    } else {
+      await this.refreshFigures();
+    }
   }
 
   /** Brings the kept figures of every marked item up to date, in one transaction. */
@@ -335,10 +348,14 @@ export class DataService {
     this.figuresReady = true;
   }
 
-  /** Brings an older database up to the current version; a new (version 0) one is set straight to it. */
-  async migrate(): Promise<void> {
+  /**
+   * Brings an older database up to the current version; a new (version 0) one is set straight to
+   * it. True when a migration step ran.
+   */
+  async migrate(): Promise<boolean> {
     this.requireConnection();
     let version = await this.userVersion();
+    let migrated = false;
     const steps = [...migrations].sort((a, b) => a.version - b.version);
     this.log.info(`Database version: ${version}`);
     if (version > 0) {
@@ -349,10 +366,12 @@ export class DataService {
         version = step.version;
         await this.setUserVersion(version);
         this.setModified();
+        migrated = true;
       }
     } else {
       await this.setUserVersion(steps.length ? steps[steps.length - 1].version : 1);
     }
+    return migrated;
   }
 
   /** Empties the whole database: every table dropped and created again, version 0. */
@@ -361,6 +380,7 @@ export class DataService {
     for (const table of [...dropOrder, ...derivedTableNames]) await this.run(`DROP TABLE IF EXISTS ${table}`);
     await this.setUserVersion(0);
     await this.createTables();
+    await this.batch(rebuildFiguresStatements.map((sql) => ({ sql })));
   }
 
   /** True when there is no battery, model, pilot or event (settings and rates do not count). */
@@ -440,27 +460,26 @@ export class DataService {
   }
 
   /**
-   * A read of a kind: without ids every item, its figures derived from the whole log; with ids only
-   * those items, from their kept figures, which every write keeps current.
+   * A read of a kind from the stored columns and the kept figures, which every write keeps current:
+   * every item, or with ids only those.
    */
-  private async itemRows(kind: FiguresKind, all: string, ids?: readonly number[]) {
-    return parseRows(ids ? await this.query(keptQueries[kind], [JSON.stringify(ids)]) : await this.query(all));
+  private async itemRows(kind: FiguresKind, ids?: readonly number[]) {
+    return parseRows(ids ? await this.query(keptByIdQueries[kind], [JSON.stringify(ids)]) : await this.query(keptQueries[kind]));
   }
 
   /** The batteries with their figures; with ids only those (in list order). */
   async getBatteries(ids?: readonly number[]): Promise<Battery[]> {
-    return (await this.itemRows('battery', batteriesQuery, ids)).map(toBattery);
+    return (await this.itemRows('battery', ids)).map(toBattery);
   }
 
   async getModels(ids?: readonly number[]): Promise<Model[]> {
-    return (await this.itemRows('model', modelsQuery, ids)).map(toModel);
+    return (await this.itemRows('model', ids)).map(toModel);
   }
 
   async getPilots(ids?: readonly number[]): Promise<Pilot[]> {
-    return (await this.itemRows('pilot', pilotsQuery, ids)).map(toPilot);
+    return (await this.itemRows('pilot', ids)).map(toPilot);
   }
 
-  /** Inserts the battery (fails when its id exists) or, with `update`, upserts it. */
   async storeBattery(battery: Battery, update: boolean): Promise<void> {
     await this.write(storeBatteryStatement(battery, update), 'batteries');
   }

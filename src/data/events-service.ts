@@ -1,10 +1,11 @@
-// EventsService: the live list of all events, newest first, and the event operations
-// of the screens: the position stamp of new events, the rate memory and the filtered queries.
+// EventsService: the event operations of the screens: the position stamp of new events, the rate
+// memory, the look-up of one event and the filtered queries of the log.
 import type { Translate } from '../l10n/translate';
 import type { DataService, BatteryRateKey } from './data-service';
 import { EventType } from './enums';
 import type { EventCursor, EventFilter } from './event-queries';
-import { ItemService, type ItemServiceOptions } from './item-service';
+import { toId, type ItemServiceOptions } from './item-service';
+import { Notification } from './notification';
 import { Event } from './records';
 
 /** The device position as the position service keeps it. */
@@ -15,49 +16,53 @@ export interface GeopositionSource {
   updateGeoposition(): Promise<unknown>;
 }
 
-/** The events service's collaborators beyond those of every item service. */
-export interface EventsServiceOptions extends ItemServiceOptions {
-  /** Tells of every switch of the interface language, after which event titles may need new texts. */
-  languages?: { subscribe(listener: () => void): () => void };
-}
-
 /** The event types whose rate is remembered per battery. */
 const rateTypes: readonly string[] = [EventType.Charge, EventType.Discharge, EventType.Store];
 
-export class EventsService extends ItemService<Event> {
+/**
+ * The event operations of the screens. Unlike the item services it holds no list: a log of years
+ * holds hundreds of thousands of events, and every screen asks SQLite for the events it shows
+ * (a page of the log, one event, the data of a chart) when it shows them.
+ */
+export class EventsService {
+  private readonly changed = new Notification();
+
   constructor(
-    data: DataService,
-    translate: Translate,
+    private readonly data: DataService,
+    private readonly translate: Translate,
     private readonly geo: GeopositionSource,
-    options: EventsServiceOptions = {},
+    private readonly options: Pick<ItemServiceOptions, 'avatars' | 'onError'> = {},
   ) {
     // Nothing in an event depends on the settings, so a settings write (the sort order, the last
-    // tab) does not read the whole log again.
-    super(data, translate, 'Event.Event', async () => this.titled(await data.getEvents()), (table) => table !== 'settings', options);
-    // The titles carry the translated type. A language switch re-reads the log only when the titles
-    // in the list are not in the new language; the switch at every start usually keeps it.
-    options.languages?.subscribe(() => {
-      if (this.getAll().some((event) => event.title !== this.titleOf(event))) this.reload().catch((error: unknown) => options.onError?.(error));
+    // tab) tells nobody that the log changed.
+    data.tableUpdated.subscribe((table) => {
+      if (table !== 'settings') this.changed.emit();
     });
   }
 
-  private titleOf(event: Event): string {
-    return `#${event.id} ${this.translate(`Event.${event.type}`)}`;
+  /**
+   * Calls the listener, without arguments, after every write that can have changed an event (any
+   * table but the settings, since removing an item removes its events); returns the unsubscriber.
+   */
+  subscribe(listener: () => void): () => void {
+    return this.changed.subscribe(listener);
   }
 
-  /**
-   * Gives freshly read events the titles of the language in use: a switch that happened while the
-   * read was under way would otherwise leave them in the old one.
-   */
-  private titled(events: Event[]): Event[] {
-    const names = new Map<string, string>();
-    for (const event of events) {
-      let name = names.get(event.type);
-      if (name === undefined) names.set(event.type, (name = this.translate(`Event.${event.type}`)));
-      const title = `#${event.id} ${name}`;
-      if (event.title !== title) event.title = title;
+  /** The event with the id, read from the log; -1 gives a new event. An unknown id fails with a message. */
+  async get(id: number | string): Promise<Event> {
+    const wanted = toId(id);
+    if (wanted === -1) return this.new();
+    const [found] = await this.data.getEvents(undefined, [{ id: wanted }], 1);
+    if (!found) {
+      throw new Error(this.translate('Message.ItemNotFound', { itemType: this.translate('Event.Event'), itemId: wanted }));
     }
-    return events;
+    return found;
+  }
+
+  /** Deletes the event (the notification tells the screens) and removes its picture. */
+  async remove(event: Event): Promise<void> {
+    await this.data.removeEvent(event);
+    if (this.options.avatars) await this.options.avatars.removeAvatar(event);
   }
 
   /**
@@ -117,10 +122,6 @@ export class EventsService extends ItemService<Event> {
   async saveAll(events: readonly Event[]): Promise<void> {
     await this.data.storeEvents(events);
     for (const event of events) event.isNew = false;
-  }
-
-  protected delete(event: Event): Promise<void> {
-    return this.data.removeEvent(event);
   }
 
   /** Runs the event query with the arguments; the cached list is not touched. */

@@ -2,9 +2,10 @@
 // random sequence of writes on a real database, the reads from the kept figures, and the live
 // lists that the writes' notifications keep, must equal the derived reference.
 import { describe, expect, it } from 'vitest';
-import { at, openTestData } from '../test-support/data-fixtures';
+import { createMemorySqlDriver } from '../platform/node/node-sql';
+import { at, createTestLog, createTestTranslate, driverFor, openTestData } from '../test-support/data-fixtures';
+import { DataService } from './data-service';
 import { BatteriesService } from './batteries-service';
-import type { DataService } from './data-service';
 import { dumpTables, replaceDatabaseStatements } from './dump-tables';
 import { CrashCause, EventType } from './enums';
 import type { SettingsAccess } from './item-service';
@@ -34,6 +35,13 @@ const now = at(10_000).getTime();
 function settings(): SettingsAccess {
   const values = new Map<string, string>();
   return { get: (key, fallback = '') => values.get(key) || fallback, set: (key, value) => void values.set(key, value) };
+}
+
+/** The three lists as the data service reads them, from the kept figures. */
+async function kept(data: DataService) {
+  const models = await data.getModels();
+  applyServiceFigures(models, await data.getServiceTasks(now));
+  return { batteries: await data.getBatteries(), models, pilots: await data.getPilots() };
 }
 
 /** The three lists as the derived queries give them at this moment. */
@@ -180,4 +188,58 @@ describe('the kept item figures', () => {
     },
     60_000,
   );
+});
+
+describe('the kept item figures in the database', () => {
+  /** A database with a few items and events, and a way to open it again as the next start would. */
+  async function logbook() {
+    const { connection } = await createMemorySqlDriver().open('aviscribe');
+    const open = async () => {
+      const log = createTestLog();
+      const data = new DataService(driverFor(connection), log, createTestTranslate());
+      await data.initialize();
+      return { data, log };
+    };
+    const { data } = await open();
+    await data.storeBattery(Object.assign(new Battery(1), { volts: 7.4 }), false);
+    await data.storeModel(new Model(1), false);
+    await data.storePilot(new Pilot(1), false);
+    const flight = { type: EventType.Flight, pilotId: 1, modelId: 1, batteryId: 1, duration: 300, capacity: 900 };
+    await data.storeEvent(Object.assign(new Event(), { ...flight, type: EventType.Charge, capacity: 2000, date: at(1) }), false);
+    await data.storeEvent(Object.assign(new Event(), { ...flight, date: at(2) }), false);
+    await data.storeEvent(Object.assign(new Event(), { ...flight, type: EventType.Crash, cause: CrashCause.PilotFault, date: at(3) }), false);
+    return { connection, open };
+  }
+
+  const computing = 'Computing the figures of every item';
+
+  it('are read from the file at the next opening, which computes nothing', async () => {
+    const { open } = await logbook();
+    const { data, log } = await open();
+    expect(log.lines).not.toContain(computing);
+    const [model] = await data.getModels();
+    expect({ flights: model.flights, crashes: model.crashes, flightsAfterCrash: model.flightsAfterCrash }).toEqual({
+      flights: 1,
+      crashes: 1,
+      flightsAfterCrash: 0,
+    });
+    expect(await kept(data)).toEqual(await reference(data));
+  });
+
+  it.each([
+    [
+      'a write that left its items marked (a connection that keeps no figures itself)',
+      "INSERT INTO events (id, type, date, pilotId, modelId, batteryId, duration, capacity) VALUES (9, 'Flight', 0, 1, 1, 1, 120, 400)",
+      false,
+    ],
+    ["figures stored by other definitions than this release's", "UPDATE itemFigures SET figures = '{}'", true],
+    ['no stored figures at all (a database of a release that kept them elsewhere)', 'DELETE FROM itemFigures', true],
+  ])('are computed again at the opening after %s', async (_case, sql, everything) => {
+    const { connection, open } = await logbook();
+    // Straight to the engine, past the data service that would bring the figures up to date.
+    await connection.run(sql, []);
+    const { data, log } = await open();
+    expect(log.lines.includes(computing)).toBe(everything);
+    expect(await kept(data)).toEqual(await reference(data));
+  });
 });

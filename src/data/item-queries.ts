@@ -16,6 +16,7 @@
 import type { SqlRow } from '../platform/types';
 import type { EventType, ModelType } from './enums';
 import { Battery, Model, Pilot } from './records';
+import { createDerivedStatements, typeFirstIndex } from './schema';
 import {
   batteriesTable,
   jsonMembers,
@@ -48,8 +49,11 @@ function newest(seeks: string[]): string {
  * A seek for the newest event whose column `role` is the item `item` and whose type is `type`.
  * The three arguments are constants of this file, never input.
  */
-function seek(role: string, item: string, type: string): string {
-  return `(SELECT e.id FROM events e WHERE e.${role} = ${item} AND e.type = '${type}' ORDER BY e.date DESC, e.id DESC LIMIT 1)`;
+function seek(role: keyof typeof typeFirstIndex, item: string, type: string): string {
+  return (
+    `(SELECT e.id FROM events e INDEXED BY ${typeFirstIndex[role]} ` +
+    `WHERE e.${role} = ${item} AND e.type = '${type}' ORDER BY e.date DESC, e.id DESC LIMIT 1)`
+  );
 }
 
 /** An event E is after the reference (d, i) of alias `r`: later date, or same date and higher id. */
@@ -70,6 +74,32 @@ function perItem(items: string, key: string, role: string, type: string, aggrega
 
 /** The kinds whose figures are kept, as the kept-figures table names them. */
 export type FiguresKind = 'battery' | 'model' | 'pilot';
+
+/** The own events of each kind by role and type, whose newest is the item's latest event. */
+const ownEvents: Readonly<Record<FiguresKind, readonly (readonly [role: keyof typeof typeFirstIndex, type: string])[]>> = {
+  battery: [
+    ['batteryId', 'Charge'],
+    ['batteryId', 'Discharge'],
+    ['batteryId', 'Store'],
+    ['batteryId', 'Flight'],
+    ['battery2Id', 'Flight'],
+    ['otherBatteryId', 'Flight'],
+  ],
+  model: [
+    ['modelId', 'Flight'],
+    ['modelId', 'Service'],
+    ['modelId', 'Crash'],
+  ],
+  pilot: [
+    ['pilotId', 'Flight'],
+    ['pilotId', 'Crash'],
+  ],
+};
+
+/** The id of the latest own event of the item of the kind whose id is the expression `item`. */
+function latestOf(kind: FiguresKind, item: string): string {
+  return newest(ownEvents[kind].map(([role, type]) => seek(role, item, type)));
+}
 
 /**
  * The name of another item that a card shows from its latest event: joined at every read, never
@@ -138,6 +168,15 @@ const flightFigures = {
 /** The count, greatest date and greatest id of a set of reference events (charges, crashes, services). */
 const reference = 'COUNT(*) AS n, MAX(e.date) AS d, MAX(e.id) AS i';
 
+/**
+ * The date and id of the reference of the partial result `alias`, kept with the figures (as
+ * "chargeDate" and "chargeId", say) so that a write that leaves the reference alone can count its
+ * events against it without reading the reference events again. No card shows them.
+ */
+function referenceFigures(name: string, alias: string): Record<string, string> {
+  return { [`${name}Date`]: `${alias}.d`, [`${name}Id`]: `${alias}.i` };
+}
+
 /** The number of flights of each item after the reference of the partial result `references`. */
 function flightsAfter(references: string, key: string, role: string): string {
   return `SELECT r.${key}, COUNT(*) AS n
@@ -162,14 +201,7 @@ charges AS (
   ${perItem(source, 'bid', 'batteryId', 'Charge', `${reference}, SUM(e.capacity) AS capacity`)}
 ),
 latest AS (
-  SELECT b.id AS bid, ${newest([
-    seek('batteryId', 'b.id', 'Charge'),
-    seek('batteryId', 'b.id', 'Discharge'),
-    seek('batteryId', 'b.id', 'Store'),
-    seek('batteryId', 'b.id', 'Flight'),
-    seek('battery2Id', 'b.id', 'Flight'),
-    seek('otherBatteryId', 'b.id', 'Flight'),
-  ])} AS eid
+  SELECT b.id AS bid, ${latestOf('battery', 'b.id')} AS eid
   FROM ${source} b
 ),
 resistances AS (
@@ -214,6 +246,7 @@ usages AS (
       lastResistance: 'r.resistance',
       usages: 'u.n',
       energy: 'u.energy',
+      ...referenceFigures('charge', 'c'),
     },
     names: modelNames,
     from: `
@@ -300,11 +333,7 @@ flightsAfterService AS (
   ${flightsAfter('services', 'mid', 'modelId')}
 ),
 latest AS (
-  SELECT m.id AS mid, ${newest([
-    seek('modelId', 'm.id', 'Flight'),
-    seek('modelId', 'm.id', 'Service'),
-    seek('modelId', 'm.id', 'Crash'),
-  ])} AS eid
+  SELECT m.id AS mid, ${latestOf('model', 'm.id')} AS eid
   FROM ${source} m
 )`,
     figures: {
@@ -313,6 +342,8 @@ latest AS (
       serviceCount: 's.n',
       flightsAfterService: 'fs.n',
       lastPilotId: 'le.pilotId',
+      ...referenceFigures('crash', 'c'),
+      ...referenceFigures('service', 's'),
     },
     names: pilotNames,
     from: `
@@ -360,13 +391,14 @@ flightsAfterCrash AS (
   ${flightsAfter('crashes', 'pid', 'pilotId')}
 ),
 latest AS (
-  SELECT p.id AS pid, ${newest([seek('pilotId', 'p.id', 'Flight'), seek('pilotId', 'p.id', 'Crash')])} AS eid
+  SELECT p.id AS pid, ${latestOf('pilot', 'p.id')} AS eid
   FROM ${source} p
 )`,
     figures: {
       ...latestFigures,
       ...flightFigures,
       lastModelId: 'le.modelId',
+      ...referenceFigures('crash', 'c'),
     },
     names: modelNames,
     from: `
@@ -396,10 +428,19 @@ export function toPilot(row: ItemRow): Pilot {
 
 // The kept figures. Every figure above that comes from the log alone is stored per item in
 // `itemFigures`, as one JSON object, and the reads join the stored columns, the kept figures and
-// the names. Triggers on the events table mark the items that an event names (before and after an
-// update, and through the cascades of an item removal) in `figuresStale`; the statements below
-// compute the marked items again with the reference figures and clear the marks. Every event write
-// of the data service runs them in its own transaction, so the kept figures are never behind.
+// the names; the queries above remain as the reference the kept figures must equal. Triggers on
+// the events table mark the items that an event names (before and after an update, and through
+// the cascades of an item removal) in `figuresStale`, and copy every inserted row, and every
+// deleted one with the sign -1, to `figuresDelta`; the statements below bring the marked items up
+// to date and clear the marks and the copies. Every event write of the data service runs them in
+// its own transaction, so the kept figures are never behind.
+//
+// Recomputing an item's figures from the reference walks all its events: every flight of a model,
+// every flight since a pack's last charge. So an item is recomputed only where a write touched one
+// of the reference events its "after" counts start from (a crash, a service, a charge) or where it
+// has no figures yet (`figuresStale.full`). Any other item keeps its figures and adds the copied
+// rows to its counts and sums, each with its sign, measured against the reference kept with the
+// figures; its latest event is sought again, which is a few index seeks.
 
 const partsOf: Record<FiguresKind, (source: string) => ItemQueryParts> = {
   battery: batteryParts,
@@ -423,32 +464,138 @@ SELECT '${kind}', ${parts.alias}.id, json_object(${members.join(', ')})${parts.f
 const itemTable: Record<FiguresKind, string> = { battery: 'batteries', model: 'models', pilot: 'pilots' };
 
 /** The statements that bring the figures of every marked item up to date and clear the marks. */
-export const refreshFiguresStatements: readonly string[] = figuresKinds.flatMap((kind) => [
-  storeFiguresStatement(
-    kind,
-    `(SELECT * FROM ${itemTable[kind]} WHERE id IN (SELECT id FROM figuresStale WHERE kind = '${kind}'))`,
-  ),
-  `DELETE FROM figuresStale WHERE kind = '${kind}'`,
-]);
+/** The figures of a kind that are counts or sums of its events, and what a copied row adds to each. */
+interface Additions {
+  /** Whether the copied row `x` is one of the item `s.id`'s events, in some role. */
+  match: string;
+  /** Further joins the additions read. */
+  joins?: string;
+  /** Per figure name, the addition of one row, before its sign. */
+  figures: Record<string, string>;
+}
+
+/** A row `x` is after the reference named `name` kept with the figures `f.figures`. */
+function afterKept(name: string): string {
+  const date = `(f.figures ->> '$.${name}Date')`;
+  const id = `(f.figures ->> '$.${name}Id')`;
+  return `(x.date >= ${date} AND (x.date > ${date} OR x.id > ${id}))`;
+}
+
+const flight = "(x.type = 'Flight')";
+
+/** What a copied row adds to the flight figures of a model or pilot. */
+function flightAdditions(role: string, references: string[]): Additions {
+  return {
+    match: `x.${role} = s.id`,
+    figures: {
+      flightCount: flight,
+      flownDuration: `${flight} * IFNULL(x.duration, 0)`,
+      ...Object.fromEntries(
+        references.map((name) => [`flightsAfter${name.charAt(0).toUpperCase()}${name.slice(1)}`, `(${flight} AND ${afterKept(name)})`]),
+      ),
+    },
+  };
+}
+
+// A pack's usages since its last charge: the flights it took part in and the charges it served as
+// source, each counting its first and second pack and their energy, as `batteryParts` reads them.
+const usage = "(x.type = 'Flight' OR (x.type = 'Charge' AND x.otherBatteryId = s.id))";
+const secondPack = '(y2.id IS NOT NULL AND y2.id IS NOT y1.id)';
+
+const additionsOf: Record<FiguresKind, Additions> = {
+  battery: {
+    match: '(x.batteryId = s.id OR x.battery2Id = s.id OR x.otherBatteryId = s.id)',
+    joins: 'LEFT JOIN batteries y1 ON y1.id = x.batteryId LEFT JOIN batteries y2 ON y2.id = x.battery2Id',
+    figures: {
+      usages: `(${usage} AND ${afterKept('charge')}) * ((y1.id IS NOT NULL) + ${secondPack})`,
+      energy:
+        `(${usage} AND ${afterKept('charge')}) * (IFNULL(y1.volts * x.capacity, 0)` +
+        ` + CASE WHEN ${secondPack} THEN IFNULL(y2.volts * x.capacity, 0) ELSE 0 END)`,
+    },
+  },
+  model: flightAdditions('modelId', ['crash', 'service']),
+  pilot: flightAdditions('pilotId', ['crash']),
+};
+
+/**
+ * The statement that brings the figures of the kind's items marked for additions up to date: the
+ * copied rows added to the counts and sums, and the figures of the latest event sought again.
+ */
+function addFiguresStatement(kind: FiguresKind): string {
+  const { match, joins = '', figures } = additionsOf[kind];
+  const sums = Object.entries(figures).map(([name, value]) => `SUM(x.sign * ${value}) AS ${name}`);
+  const latest = Object.entries(partsOf[kind]('x').figures).filter(([, value]) => value.startsWith('le.'));
+  const assignments = [
+    ...Object.keys(figures).map((name) => `'$.${name}', IFNULL(figures ->> '$.${name}', 0) + IFNULL(d.${name}, 0)`),
+    ...latest.map(([name, value]) => `'$.${name}', ${value}`),
+  ];
+  return `
+WITH s AS MATERIALIZED (SELECT id FROM figuresStale WHERE kind = '${kind}' AND full = 0),
+d AS MATERIALIZED (
+  SELECT s.id AS sid, ${latestOf(kind, 's.id')} AS eid, ${sums.join(', ')}
+  FROM s JOIN itemFigures f ON f.kind = '${kind}' AND f.id = s.id
+  LEFT JOIN figuresDelta x ON ${match} ${joins}
+  GROUP BY s.id
+)
+UPDATE itemFigures SET figures = json_set(figures, ${assignments.join(', ')})
+FROM d LEFT JOIN events le ON le.id = d.eid
+WHERE itemFigures.kind = '${kind}' AND itemFigures.id = d.sid
+`;
+}
+
+/** The statements that bring the figures of every marked item up to date and clear the marks. */
+export const refreshFiguresStatements: readonly string[] = [
+  // An item without figures yet has nothing to add to.
+  `UPDATE figuresStale SET full = 1 WHERE full = 0
+    AND NOT EXISTS (SELECT 1 FROM itemFigures f WHERE f.kind = figuresStale.kind AND f.id = figuresStale.id)`,
+  ...figuresKinds.flatMap((kind) => [
+    storeFiguresStatement(
+      kind,
+      `(SELECT * FROM ${itemTable[kind]} WHERE id IN (SELECT id FROM figuresStale WHERE kind = '${kind}' AND full = 1))`,
+    ),
+    addFiguresStatement(kind),
+    `DELETE FROM figuresStale WHERE kind = '${kind}'`,
+  ]),
+  'DELETE FROM figuresDelta',
+];
+
+/**
+ * A short fingerprint of the text (32-bit FNV-1a, in hex). It tells stored figures computed by
+ * other definitions from those computed by these; it guards against no adversary, so it need not
+ * be cryptographic.
+ */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The figure definitions the kept figures are computed with, as the row of kind `definition` in
+ * `itemFigures` stores them: a release that computes any figure differently stores another text,
+ * and its first opening of the database computes every item again.
+ */
+export const figuresDefinition = fingerprint(
+  [...createDerivedStatements, ...refreshFiguresStatements, ...figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind]))].join('\n'),
+);
+
+/** The read of the definition the stored figures were computed with; no row when none is stored. */
+export const figuresDefinitionQuery = "SELECT figures AS definition FROM itemFigures WHERE kind = 'definition'";
 
 /** The statements that compute the figures of every item afresh, in one pass per kind. */
 export const rebuildFiguresStatements: readonly string[] = [
   'DELETE FROM itemFigures',
   'DELETE FROM figuresStale',
+  'DELETE FROM figuresDelta',
   ...figuresKinds.map((kind) => storeFiguresStatement(kind, itemTable[kind])),
-];
-
-/** The statements that mark every item, so that the next refresh computes all their figures. */
-export const markAllStaleStatements: readonly string[] = [
-  'DELETE FROM itemFigures',
-  ...figuresKinds.map((kind) => `INSERT OR IGNORE INTO figuresStale (kind, id) SELECT '${kind}', id FROM ${itemTable[kind]}`),
+  `INSERT INTO itemFigures (kind, id, figures) VALUES ('definition', 0, '${figuresDefinition}')`,
 ];
 
 /**
- * The read of the items of a kind whose ids are bound as one JSON array, from their stored columns
- * and their kept figures, in list order.
+ * The read of the items of a kind from their stored columns and their kept figures, in list order:
+ * every item, or with `byIds` the items whose ids are bound as one JSON array.
  */
-function keptQuery(kind: FiguresKind): string {
+function keptQuery(kind: FiguresKind, byIds: boolean): string {
   const parts = partsOf[kind](itemTable[kind]);
   const { names, alias } = parts;
   const members = [
@@ -461,12 +608,20 @@ SELECT json_group_array(json_patch(json_object(${members.join(', ')}), IFNULL(f.
 FROM ${itemTable[kind]} ${alias}
 LEFT JOIN itemFigures f ON f.kind = '${kind}' AND f.id = ${alias}.id
 LEFT JOIN ${names.table} ${names.alias} ON ${names.alias}.id = json_extract(f.figures, '$.${names.idFigure}')
-WHERE ${alias}.id IN (SELECT value FROM json_each(?))
+${byIds ? `WHERE ${alias}.id IN (SELECT value FROM json_each(?))` : ''}
 `;
 }
 
+/** The reads of every item of a kind from the kept figures. */
 export const keptQueries: Readonly<Record<FiguresKind, string>> = {
-  battery: keptQuery('battery'),
-  model: keptQuery('model'),
-  pilot: keptQuery('pilot'),
+  battery: keptQuery('battery', false),
+  model: keptQuery('model', false),
+  pilot: keptQuery('pilot', false),
+};
+
+/** The reads of the items of a kind with the ids bound as one JSON array, from the kept figures. */
+export const keptByIdQueries: Readonly<Record<FiguresKind, string>> = {
+  battery: keptQuery('battery', true),
+  model: keptQuery('model', true),
+  pilot: keptQuery('pilot', true),
 };

@@ -56,10 +56,10 @@ async function createServices(options: { fix?: { latitude: number; longitude: nu
   const pilots = new PilotsService(data, settings, translate, { avatars, onError });
   const events = new EventsService(data, translate, geo, { avatars, onError });
   await data.initialize();
-  const all = { batteries, models, pilots, events };
-  const settled = () => Promise.all(Object.values(all).map((service) => service.settled()));
+  const lists = { batteries, models, pilots };
+  const settled = () => Promise.all(Object.values(lists).map((service) => service.settled()));
   await settled();
-  return { data, fixture: new LogbookFixture(data), settings, geo, removed, errors, settled, ...all };
+  return { data, fixture: new LogbookFixture(data), settings, geo, removed, errors, settled, events, ...lists };
 }
 
 type Services = Awaited<ReturnType<typeof createServices>>;
@@ -105,7 +105,7 @@ describe('item services', () => {
     ['events', ['batteries', 'models', 'pilots', 'events']],
     ['batteryRates', ['events']],
     ['settings', []],
-  ])('reload on the notification %s: %j', async (table, expected) => {
+  ])('reload (the events service: tell its subscribers) on the notification %s: %j', async (table, expected) => {
     const reloaded: string[] = [];
     for (const name of ['batteries', 'models', 'pilots', 'events'] as const) s[name].subscribe(() => reloaded.push(name));
     s.data.updated(table);
@@ -156,8 +156,7 @@ describe('item services', () => {
     await Promise.all(writes);
     s.data.updated('events');
     await s.settled();
-    expect(s.events.getAll()).toHaveLength(2);
-    expect(new Set(s.events.getAll().map((e) => e.id)).size).toBe(2);
+    expect((await s.events.getFiltered()).map((e) => e.id).sort()).toEqual([1, 2]);
     expect(s.pilots.getAll()).toHaveLength(1);
     expect(s.models.getAll()).toHaveLength(1);
     expect(s.batteries.getAll()).toHaveLength(1);
@@ -253,7 +252,7 @@ describe('item services', () => {
     expect(s.pilots.getAll()).toEqual([]);
     await s.settled();
     expect(modelReloads).toBe(1);
-    expect(s.events.getAll().map((e) => e.type)).toEqual(['Charge']);
+    expect((await s.events.getFiltered()).map((e) => e.type)).toEqual(['Charge']);
     expect(s.models.getAll()[0].flights).toBe(0);
     expect(s.batteries.getAll()[0].lastEvent).toBe('Charge');
     expect(s.removed).toEqual([pilot]);
@@ -265,7 +264,6 @@ describe('item services', () => {
     ['batteries', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.battery(id))), (s: Services) => s.batteries],
     ['models', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.model(id))), (s: Services) => s.models],
     ['pilots', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.pilot(id))), (s: Services) => s.pilots],
-    ['events', (s: Services) => Promise.all([1, 2, 3].map((id) => s.fixture.flight({ id, date: at(id) }))), (s: Services) => s.events],
   ])('remove takes the record out of the %s list itself and keeps the others', async (_, store, serviceOf) => {
     await store(s);
     await s.settled();
@@ -306,8 +304,7 @@ describe('EventsService', () => {
     s.geo.fix = { latitude: 1, longitude: 2 };
     await s.events.save(event);
     expect(event.id).toBe(1);
-    await s.settled();
-    expect(s.events.getAll()[0]).toMatchObject({ id: 1, gpsLat: 1, gpsLong: 2, title: '#1 Flight' });
+    expect(await s.events.get(1)).toMatchObject({ id: 1, gpsLat: 1, gpsLong: 2, title: '#1 Flight' });
   });
 
   it('creates and saves events at 0/0 when no position can be had', async () => {
@@ -316,8 +313,7 @@ describe('EventsService', () => {
     expect([event.gpsLat, event.gpsLong]).toEqual([0, 0]);
     event.type = EventType.Flight;
     await s.events.save(event);
-    await s.settled();
-    expect(s.events.getAll()[0]).toMatchObject({ id: event.id, gpsLat: 0, gpsLong: 0 });
+    expect(await s.events.get(event.id)).toMatchObject({ id: event.id, gpsLat: 0, gpsLong: 0 });
     // Neither the failed fix nor the background refresh reached the error handler.
     expect(s.errors).toEqual([]);
   });
@@ -329,8 +325,7 @@ describe('EventsService', () => {
     const edited = (await s.events.get(3)).clone();
     edited.comment = 'edited';
     await s.events.save(edited);
-    await s.settled();
-    expect(s.events.getAll()[0]).toMatchObject({ comment: 'edited', gpsLat: 10, gpsLong: 20 });
+    expect(await s.events.get(3)).toMatchObject({ comment: 'edited', gpsLat: 10, gpsLong: 20 });
     expect(s.geo.calls).toEqual([]);
   });
 
@@ -348,25 +343,20 @@ describe('EventsService', () => {
     expect(await s.events.getBatteryRates({ batteryId: 5, type })).toEqual(expected);
   });
 
-  it('runs filtered queries without touching the cache', async () => {
+  it('runs filtered queries of the log, newest first', async () => {
     const s = await createServices();
     await s.fixture.flight({ id: 1, comment: 'prop', date: at(1) });
     await s.fixture.flight({ id: 2, date: at(2) });
-    await s.settled();
-    const list = s.events.getAll();
     expect((await s.events.getFiltered(EventType.All, [{ comment: 'prop' }])).map((e) => e.id)).toEqual([1]);
-    expect(s.events.getAll()).toBe(list);
-    expect(list.map((e) => e.id)).toEqual([2, 1]);
+    expect((await s.events.getFiltered()).map((e) => e.id)).toEqual([2, 1]);
   });
 
   it('removes an event and its picture', async () => {
     const s = await createServices();
     await s.fixture.flight({ id: 1 });
-    await s.settled();
-    const [event] = s.events.getAll();
+    const event = await s.events.get(1);
     await s.events.remove(event);
-    await s.settled();
-    expect(s.events.getAll()).toEqual([]);
+    expect(await s.events.getFiltered()).toEqual([]);
     expect(s.removed).toEqual([event]);
   });
 

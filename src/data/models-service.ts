@@ -24,9 +24,11 @@ export class ModelsService extends InventoryService<Model> {
       token: 'model',
       create: (id) => new Model(id),
       nextId: (d) => d.getNextModelId(),
+      // Both reads are asked for at once, so that no read asked for in between (the battery care
+      // figures at a start) comes before the second.
       read: async (d, ids) => {
-        const models = await d.getModels(ids);
-        applyServiceFigures(models, await d.getServiceTasks(clock.now(), ids));
+        const [models, tasks] = await Promise.all([d.getModels(ids), d.getServiceTasks(clock.now(), ids)]);
+        applyServiceFigures(models, tasks);
         return models;
       },
       figuresFrom: ['serviceTasks'],

@@ -3,6 +3,8 @@
 import {
   batteriesTable,
   createDerivedTableStatements,
+  deltaColumns,
+  derivedTableNames,
   columnNames,
   createTableStatement,
   eventsTable,
@@ -56,43 +58,86 @@ export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS serviceTaskEvents_event ON serviceTaskEvents (eventId)',
 ];
 
-/** The items an event row names, as (kind, id) rows of a compound SELECT; `row` is NEW or OLD. */
+/**
+ * The index that starts with each reference column and the event type. A seek for the newest or
+ * next event of one type names it with INDEXED BY: the planner would otherwise take the item's
+ * date index and walk back through all the item's events of other types until it met one, which
+ * is every flight since a pack's last charge.
+ */
+export const typeFirstIndex = {
+  pilotId: 'events_pilot',
+  modelId: 'events_model',
+  batteryId: 'events_battery',
+  battery2Id: 'events_battery2',
+  otherBatteryId: 'events_other_battery',
+} as const;
+
+/**
+ * The items an event row names, as (kind, id, full) rows of a compound SELECT; `row` is NEW or OLD.
+ * `full` says that the row is one of the reference events an item's "after" counts start from (a
+ * charge of its pack, a crash or service of its model, a crash its pilot caused), so that item's
+ * figures are computed afresh instead of added to. `IS` keeps it 0 or 1 when a column is NULL.
+ */
 function namedBy(row: 'NEW' | 'OLD'): string[] {
   return [
-    ...['batteryId', 'battery2Id', 'otherBatteryId'].map((column) => `SELECT 'battery' AS kind, ${row}.${column} AS id`),
-    `SELECT 'model', ${row}.modelId`,
-    `SELECT 'pilot', ${row}.pilotId`,
+    `SELECT 'battery' AS kind, ${row}.batteryId AS id, ${row}.type IS 'Charge' AS full`,
+    `SELECT 'battery', ${row}.battery2Id, 0`,
+    `SELECT 'battery', ${row}.otherBatteryId, 0`,
+    `SELECT 'model', ${row}.modelId, ${row}.type IS 'Crash' OR ${row}.type IS 'Service'`,
+    `SELECT 'pilot', ${row}.pilotId, ${row}.type IS 'Crash' AND ${row}.cause IS 'PilotFault'`,
   ];
 }
 
 /**
- * Marks the items of the rows that are not marked yet. A trigger takes the conflict handling of
- * the statement that fires it, so the body must not rely on OR IGNORE: it skips marked items itself.
+ * Marks the items of the rows, with the strongest `full` any row gives an item. A trigger takes
+ * the conflict handling of the statement that fires it, so the body must not rely on OR IGNORE or
+ * an upsert's conflict: it raises the marks that exist and inserts the ones that do not.
  */
 function markStale(rows: string): string {
-  return `INSERT INTO figuresStale (kind, id) SELECT n.kind, n.id FROM (${rows}) n WHERE n.id IS NOT NULL
-    AND NOT EXISTS (SELECT 1 FROM figuresStale s WHERE s.kind = n.kind AND s.id = n.id);`;
+  return `UPDATE figuresStale SET full = 1 WHERE full = 0 AND EXISTS
+      (SELECT 1 FROM (${rows}) n WHERE n.full AND n.kind = figuresStale.kind AND n.id = figuresStale.id);
+    INSERT INTO figuresStale (kind, id, full) SELECT n.kind, n.id, MAX(n.full) FROM (${rows}) n WHERE n.id IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM figuresStale s WHERE s.kind = n.kind AND s.id = n.id) GROUP BY n.kind, n.id;`;
 }
 
-const everyBattery = "SELECT 'battery' AS kind, id FROM batteries";
+/** Copies the event row to `figuresDelta` with the sign. */
+function copyRow(row: 'NEW' | 'OLD', sign: 1 | -1): string {
+  return `INSERT INTO figuresDelta (sign, ${deltaColumns.join(', ')}) VALUES (${sign}, ${deltaColumns.map((column) => `${row}.${column}`).join(', ')});`;
+}
+
+const everyBattery = "SELECT 'battery' AS kind, id, 1 AS full FROM batteries";
 
 /**
  * The kept item figures: their tables, and the triggers that mark the items whose figures a write
  * changes. An event marks the items it names, before and after an update; the cascades of an item
  * removal reach the events and so mark through them as well. A battery's energy figures weigh the
  * usages by the volts of the packs that flew, so a change of volts or a removed pack marks every
- * pack. Like the tables they fill, they belong to the connection's temporary schema. They vanish with
- * the events table when a restore drops it, so the restore creates them again after its inserts.
+ * pack. The triggers are stored with the tables, so that every write marks what it changes, even
+ * one by a connection that does not bring the figures up to date itself (an older release of the
+ * app): the next opening computes what is marked. They vanish with the events and batteries tables
+ * when a restore drops them, so the restore creates them again after its inserts.
  */
 export const createFiguresTriggerStatements: readonly string[] = [
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_insert AFTER INSERT ON events BEGIN ${markStale(namedBy('NEW').join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_update AFTER UPDATE ON events BEGIN ${markStale([...namedBy('OLD'), ...namedBy('NEW')].join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS events_figures_delete AFTER DELETE ON events BEGIN ${markStale(namedBy('OLD').join(' UNION '))} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_volts AFTER UPDATE OF volts ON batteries BEGIN ${markStale(everyBattery)} END`,
-  `CREATE TEMP TRIGGER IF NOT EXISTS batteries_figures_delete AFTER DELETE ON batteries BEGIN ${markStale(everyBattery)} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_insert AFTER INSERT ON events BEGIN
+    ${markStale(namedBy('NEW').join(' UNION ALL '))} ${copyRow('NEW', 1)} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_update AFTER UPDATE ON events BEGIN
+    ${markStale([...namedBy('OLD'), ...namedBy('NEW')].join(' UNION ALL '))} ${copyRow('OLD', -1)} ${copyRow('NEW', 1)} END`,
+  `CREATE TRIGGER IF NOT EXISTS events_figures_delete AFTER DELETE ON events BEGIN
+    ${markStale(namedBy('OLD').join(' UNION ALL '))} ${copyRow('OLD', -1)} END`,
+  `CREATE TRIGGER IF NOT EXISTS batteries_figures_volts AFTER UPDATE OF volts ON batteries BEGIN ${markStale(everyBattery)} END`,
+  `CREATE TRIGGER IF NOT EXISTS batteries_figures_delete AFTER DELETE ON batteries BEGIN ${markStale(everyBattery)} END`,
 ];
 
 export const createDerivedStatements: readonly string[] = [...createDerivedTableStatements, ...createFiguresTriggerStatements];
+
+/**
+ * The statements that remove the kept figures' tables and triggers, so that they can be created
+ * again in this release's form when the stored ones come from another.
+ */
+export const dropDerivedStatements: readonly string[] = [
+  ...createFiguresTriggerStatements.map((sql) => `DROP TRIGGER IF EXISTS ${/TRIGGER IF NOT EXISTS (\w+)/.exec(sql)?.[1]}`),
+  ...derivedTableNames.map((table) => `DROP TABLE IF EXISTS ${table}`),
+];
 
 /** One step of the schema history: the statements that bring a database of the version before to this one. */
 export interface Migration {

@@ -368,17 +368,24 @@ export const tables: readonly Table<unknown>[] = [
 
 /**
  * The tables of derived data: figures computed from the tables above and kept so that a read need
- * not compute them again. They are no part of the logbook, so they live in the connection's
- * temporary schema: never in the database file, never in the dump, computed afresh from the whole
- * log when the database is opened (whatever version it had) and after a restore, and `clear` drops
- * them too. `itemFigures` holds the figures of each battery, model and pilot as one JSON object;
- * `figuresStale` names the items whose figures a write has changed and that are to be computed again.
+ * not compute them again. They are no part of the logbook: the dump and the restore pass over them,
+ * and `clear` drops them too. They are kept in the database file all the same, so that a start reads
+ * every item's figures instead of deriving them from the whole log. `itemFigures` holds the figures
+ * of each battery, model and pilot as one JSON object, and one row of the kind `definition` that
+ * names the figure definitions the rows were computed with; `figuresStale` names the items whose
+ * figures a write has changed, with `full` set where they are to be computed afresh rather than
+ * added to; `figuresDelta` holds the event rows that the write inserted (`sign` 1) and deleted
+ * (`sign` -1), in the columns the figures read. The last two are empty between transactions.
  */
-export const derivedTableNames = ['itemFigures', 'figuresStale'] as const;
+export const derivedTableNames = ['itemFigures', 'figuresStale', 'figuresDelta'] as const;
+
+/** The event columns that `figuresDelta` copies. */
+export const deltaColumns = ['id', 'type', 'date', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'otherBatteryId', 'duration', 'capacity'] as const;
 
 export const createDerivedTableStatements: readonly string[] = [
-  'CREATE TEMP TABLE IF NOT EXISTS itemFigures (kind TEXT NOT NULL, id INTEGER NOT NULL, figures TEXT, PRIMARY KEY(kind, id)) WITHOUT ROWID',
-  'CREATE TEMP TABLE IF NOT EXISTS figuresStale (kind TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY(kind, id)) WITHOUT ROWID',
+  'CREATE TABLE IF NOT EXISTS itemFigures (kind TEXT NOT NULL, id INTEGER NOT NULL, figures TEXT, PRIMARY KEY(kind, id)) WITHOUT ROWID',
+  'CREATE TABLE IF NOT EXISTS figuresStale (kind TEXT NOT NULL, id INTEGER NOT NULL, full INTEGER NOT NULL, PRIMARY KEY(kind, id)) WITHOUT ROWID',
+  `CREATE TABLE IF NOT EXISTS figuresDelta (sign INTEGER NOT NULL, ${deltaColumns.join(', ')})`,
 ];
 
 /** The names of a table's columns, in declaration order. */

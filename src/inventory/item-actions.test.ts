@@ -97,7 +97,7 @@ describe('action sheets on a real logbook', () => {
   afterEach(() => platform.dispose());
 
   async function reloaded() {
-    await Promise.all([services.batteriesService.reload(), services.pilotsService.reload(), services.eventsService.reload()]);
+    await Promise.all([services.batteriesService.reload(), services.pilotsService.reload()]);
   }
 
   const sheet = () => platform.dialogs.ofKind('actionSheet').at(-1);
@@ -152,7 +152,7 @@ describe('action sheets on a real logbook', () => {
     await actions.showActions(pilot);
     await expect.poll(() => services.pilotsService.getAll().length).toBe(0);
     await reloaded();
-    expect(services.eventsService.getAll()).toEqual([]);
+    expect(await services.eventsService.getFiltered()).toEqual([]);
     expect(errors).toEqual([]);
   });
 

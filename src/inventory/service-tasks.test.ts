@@ -168,7 +168,6 @@ describe('service tasks on the screens', () => {
   describe('a Service event', () => {
     async function eventEditor(eventId: number): Promise<EventEditor> {
       await settled();
-      await services.eventsService.reload();
       const opened = new EventEditor(eventId === -1 ? { eventId: -1, type: EventType.Service, modelId: 1 } : { eventId }, {
         ...services,
         dialogs: platform.dialogs,

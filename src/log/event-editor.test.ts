@@ -43,7 +43,6 @@ describe('the event editor', () => {
 
   async function open(params: EventEditorParams): Promise<EventEditor> {
     await Promise.all([services.pilotsService.reload(), services.modelsService.reload(), services.batteriesService.reload()]);
-    await services.eventsService.reload();
     const events = services.eventsService;
     const editor = new EventEditor(params, {
       ...services,

@@ -35,7 +35,6 @@ afterEach(() => platform.dispose());
 
 /** The site name that the log shows on each event's card. */
 async function siteNames(): Promise<string[]> {
-  await services.eventsService.settled();
   return (await services.dataService.getEvents()).map((event) => `${event.id}: ${event.siteName}`);
 }
 

@@ -259,7 +259,6 @@ describe('the flight timer', () => {
       await fixture.model(5, { name: 'Extra' });
       await fixture.pilot(1, { name: 'Ann' });
       await Promise.all([services.pilotsService.reload(), services.modelsService.reload(), services.batteriesService.reload()]);
-      await services.eventsService.reload();
       platform.script.positions.push(new Error('no fix'), new Error('no fix'));
     });
 

@@ -78,7 +78,7 @@ describe('the statistics page', () => {
   });
 
   async function settled() {
-    const all = [services.batteriesService, services.modelsService, services.pilotsService, services.eventsService];
+    const all = [services.batteriesService, services.modelsService, services.pilotsService];
     await Promise.all(all.map((service) => service.settled()));
   }
 
