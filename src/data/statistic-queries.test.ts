@@ -76,17 +76,20 @@ describe('the statistic events read', () => {
     expect(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { packsFlownBy: [] }, fields: allFields, order: 'log' })).toEqual([]);
   });
 
-  // The log's order comes from an index that ends in the date, and an order that does not matter
-  // is taken from the index that holds the fields, so none of these sorts the events it reads.
+  // A model's flights come in the log's order from its date index. Other events of one item are one
+  // range of the index of its reference and type, which holds them in date order: the log's order
+  // sorts only the events that share a date, and an order that does not matter sorts nothing. A
+  // pack's few charges are not sought among all its flights.
   it.each<[string, StatisticEventsRequest, string]>([
-    ["one model's flights in the log's order", { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'modelId', 'duration'], order: 'log' }, 'events_model_date'],
-    ["one pack's charges in the log's order", { types: [EventType.Charge], of: { batteries: [5] }, fields: ['type', 'batteryId', 'capacity'], order: 'log' }, 'events_battery_date'],
+    ["one model's flights in the log's order", { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'modelId', 'duration'], order: 'log' }, 'INDEX events_model_date'],
+    ["one pack's charges in the log's order", { types: [EventType.Charge], of: { batteries: [5] }, fields: ['type', 'batteryId', 'capacity'], order: 'log' }, 'COVERING INDEX events_battery'],
     ["one pilot's flights in any order", { types: [EventType.Flight], of: { pilots: [1] }, fields: ['type', 'date', 'pilotId', 'duration'], order: 'any' }, 'COVERING INDEX events_pilot'],
     ["two models' flights in any order", { types: [EventType.Flight], of: { models: [3, 4] }, fields: ['type', 'date', 'modelId', 'duration'], order: 'any' }, 'COVERING INDEX events_model'],
-  ])('reads %s from its index without sorting', async (_what, request, index) => {
+  ])('reads %s from its index without sorting it', async (_what, request, index) => {
     const { sql, params } = buildStatisticEventsQuery(request)!;
     const plan = (await t.data.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail)).join('\n');
     expect(plan).toContain(index);
-    expect(plan).not.toContain('TEMP B-TREE');
+    expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    if (request.order === 'any') expect(plan).not.toContain('TEMP B-TREE');
   });
 });

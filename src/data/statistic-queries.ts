@@ -62,15 +62,26 @@ const numberFields: readonly StatisticEventField[] = ['duration', 'capacity', 'f
 /** The reference column that each id list of a source names. */
 const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batteryId' } as const;
 
+/**
+ * The indexes of each reference column: the one that starts with the reference and the type holds
+ * the events of one type of one item in date order, so that SQLite sorts no more than the events
+ * that share a date to give them in the log's order; the one of the reference and the date gives
+ * that order as it is, but walks every event of the item. That suits the flights of a pilot or a
+ * model, which are most of its events, and would seek the few charges of a pack among all its
+ * flights.
+ */
+const typeIndexes = { pilotId: 'events_pilot', modelId: 'events_model', batteryId: 'events_battery' } as const;
+const dateIndexes = { pilotId: 'events_pilot_date', modelId: 'events_model_date', batteryId: 'events_battery_date' } as const;
+
 interface Condition {
   sql: string;
   params: SqlValue[];
 }
 
 /**
- * The events whose `column` names one of the ids. One id is one range of an index that ends in
- * the date, so that the log's order needs no sort; several ids are one bound list. An id of 0
- * stands for no item, which the table stores as NULL.
+ * The events whose `column` names one of the ids: one id bound alone, so that its events are one
+ * range of an index, several as one bound list. An id of 0 stands for no item, which the table
+ * stores as NULL.
  */
 function namingOneOf(column: string, ids: readonly number[]): Condition {
   const named = ids.filter((id) => id !== 0);
@@ -92,24 +103,36 @@ function ofTypes(types: readonly EventType[]): Condition {
 }
 
 /**
- * The packs that flew a Flight of the models, and the condition that picks their events. The
- * events without a first battery form a pack of their own for the kinds, as they read such a
- * reference as 0; their events are taken only when a Flight of the models had no battery and a
- * Charge without battery exists, since without such a charge that pack's flights never get a value.
+ * The events of the packs that flew a Flight of the models (as their first battery), as far as a
+ * charge window can hold them: from the date of a pack's oldest Charge to that of its newest. A
+ * window runs from one charge of its pack to the next, so the events before the oldest charge
+ * (whose window no earlier charge opens) and after the newest (whose window no later charge
+ * closes) give no value, and the flights logged since a pack's last charge are never read; the
+ * events that share a date with such a charge but lie beyond it in the log's order are taken and
+ * give no value either. The events without a first battery form a pack of their own for the
+ * kinds, as they read such a reference as 0; they are taken whole, and only when a Flight of the
+ * models had no battery and a Charge without battery exists.
  */
-function packsFlownBy(models: readonly number[]): { with: Condition; where: Condition } {
+function packEvents(models: readonly number[], types: Condition, fields: readonly string[], order: string): { with: Condition; inner: Condition } {
   const flownBy = namingOneOf('modelId', models);
+  // The compound's order names the date and the id, so both arms select them.
+  const columns = [...fields, ...['date', 'id'].filter((column) => !fields.includes(column))];
+  const charged = (pick: string) => `(SELECT ${pick}(date) FROM events WHERE batteryId = packs.batteryId AND type = ?)`;
   return {
     with: {
-      sql: `WITH packs AS (SELECT DISTINCT batteryId FROM events WHERE type = ? AND ${flownBy.sql} AND batteryId IS NOT NULL)`,
-      params: [EventType.Flight, ...flownBy.params],
-    },
-    where: {
       sql:
-        '(batteryId IN (SELECT batteryId FROM packs) OR (batteryId IS NULL ' +
-        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ?) ` +
-        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ? AND ${flownBy.sql})))`,
-      params: [EventType.Charge, EventType.Flight, ...flownBy.params],
+        `WITH packs AS MATERIALIZED (SELECT DISTINCT batteryId FROM events WHERE type = ? AND ${flownBy.sql} AND batteryId IS NOT NULL), ` +
+        `spans AS MATERIALIZED (SELECT batteryId, ${charged('min')} AS firstDate, ${charged('max')} AS lastDate FROM packs)`,
+      params: [EventType.Flight, ...flownBy.params, EventType.Charge, EventType.Charge],
+    },
+    inner: {
+      sql:
+        `SELECT ${columns.map((column) => `e.${column}`).join(', ')} FROM spans s JOIN events e ON e.batteryId = s.batteryId ` +
+        `WHERE e.${types.sql} AND e.date BETWEEN s.firstDate AND s.lastDate ` +
+        `UNION ALL SELECT ${columns.join(', ')} FROM events WHERE ${types.sql} AND batteryId IS NULL ` +
+        'AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ?) ' +
+        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ? AND ${flownBy.sql})${order}`,
+      params: [...types.params, ...types.params, EventType.Charge, EventType.Flight, ...flownBy.params],
     },
   };
 }
@@ -138,28 +161,38 @@ function readFields(request: StatisticEventsRequest): StatisticEventField[] {
 export function buildStatisticEventsQuery(request: StatisticEventsRequest): { sql: string; params: SqlValue[] } | undefined {
   if (request.types.length === 0) return undefined;
   const source = request.of;
-  let prefix: Condition | undefined;
-  let selected: Condition;
-  if ('withFuel' in source) {
-    selected = { sql: 'fuel <> 0', params: [] };
-  } else if ('packsFlownBy' in source) {
-    if (source.packsFlownBy.length === 0) return undefined;
-    const packs = packsFlownBy(source.packsFlownBy);
-    prefix = packs.with;
-    selected = packs.where;
-  } else {
-    const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
-    if (ids.length === 0) return undefined;
-    selected = namingOneOf(sourceColumns[key], ids);
-  }
   const types = ofTypes(request.types);
   const fields = readFields(request);
-  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)];
   const order = request.order === 'log' ? ' ORDER BY date DESC, id DESC' : '';
-  const inner = `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} FROM events WHERE ${types.sql} AND ${selected.sql}${order}`;
+  let prefix: Condition | undefined;
+  let inner: Condition;
+  if ('packsFlownBy' in source) {
+    if (source.packsFlownBy.length === 0) return undefined;
+    ({ with: prefix, inner } = packEvents(source.packsFlownBy, types, fields, order));
+  } else {
+    let from = 'events';
+    let selected: Condition;
+    if ('withFuel' in source) {
+      selected = { sql: 'fuel <> 0', params: [] };
+    } else {
+      const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
+      if (ids.length === 0) return undefined;
+      const column = sourceColumns[key];
+      selected = namingOneOf(column, ids);
+      // The index is named, since SQLite's choice without statistics follows the table's size.
+      // Several ids are read through the type index already; one id of 0 is read through NULL.
+      const mostOfItsEvents = request.order === 'log' && column !== 'batteryId' && request.types.includes(EventType.Flight);
+      if (ids.length === 1 && ids[0] !== 0) from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
+    }
+    inner = {
+      sql: `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} FROM ${from} WHERE ${types.sql} AND ${selected.sql}${order}`,
+      params: [...types.params, ...selected.params],
+    };
+  }
+  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)];
   return {
-    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns.join(', ')} FROM (${inner})`,
-    params: [...(prefix?.params ?? []), ...types.params, ...selected.params],
+    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns.join(', ')} FROM (${inner.sql})`,
+    params: [...(prefix?.params ?? []), ...inner.params],
   };
 }
 
