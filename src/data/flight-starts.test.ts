@@ -35,13 +35,13 @@ describe('the logged flight starts of a span', () => {
     expect(await data.getFlightStarts([])).toEqual([]);
   });
 
-  it('seeks each span as a range of events_model, reading neither the whole log nor the table', async () => {
+  it('seeks each span as a range of events_model_type, reading neither the whole log nor the table', async () => {
     const { sql, params } = flightStartsQuery([
       { modelId: 1, from: noon - 2000, to: noon + 2000 },
       { modelId: 2, from: noon, to: noon + 4000 },
     ]);
     const steps = (await data.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
-    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH e USING COVERING INDEX events_model \(modelId=\? AND type=\? AND date>\? AND date<\?\)$/));
+    expect(steps).toContainEqual(expect.stringMatching(/^SEARCH e USING COVERING INDEX events_model_type \(modelId=\? AND type=\? AND date>\? AND date<\?\)$/));
     expect(steps.join('\n')).not.toMatch(/SCAN e\b/);
   });
 });

@@ -1,6 +1,6 @@
 // The start times of the logged flights of some models in some spans of time, for the radio
 // import's check of which flights the logbook already holds. The spans come as one bound JSON
-// parameter; each is sought in the index events_model (modelId, type, date, duration), so the
+// parameter; each is sought in the index events_model_type (modelId, type, date, id, duration), so the
 // read costs as much as the flights found, however long the log is.
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType } from './enums';

@@ -32,9 +32,10 @@ export const createTableStatements: readonly string[] = tables.map((table) => cr
 /**
  * Indexes on the event reference and date columns. Every reference index starts with the reference
  * and the event type, so that "the events of type T of item X" is one range, and "those after a
- * date" a range within it; `date` follows, and every SQLite index ends in the rowid, which is the
- * event id. The pilot, model and battery indexes also carry the one figure their read sums
- * (duration, charged capacity), so those sums never visit the table. `events_date` gives the log's
+ * date" a range within it; `date` and the id follow, so that the range is in the log's order (date,
+ * then id) without a sort. The pilot, model and battery indexes also carry the one figure their
+ * reads sum or draw (duration, charged capacity), so that those reads never visit the table. (Their
+ * first form lacked the id and sorted the events that share a date; it is dropped where it is left.) `events_date` gives the log's
  * order, date DESC and id DESC, as a backward walk, and the `_date` indexes give it within one
  * item's events of any type, so that a page of the log narrowed to a pilot, model or battery role
  * is read without sorting all that item's events first. The indexes also spare each foreign-key
@@ -43,9 +44,12 @@ export const createTableStatements: readonly string[] = tables.map((table) => cr
  */
 export const createIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS events_date ON events (date)',
-  'CREATE INDEX IF NOT EXISTS events_pilot ON events (pilotId, type, date, duration)',
-  'CREATE INDEX IF NOT EXISTS events_model ON events (modelId, type, date, duration)',
-  'CREATE INDEX IF NOT EXISTS events_battery ON events (batteryId, type, date, capacity)',
+  'DROP INDEX IF EXISTS events_pilot',
+  'DROP INDEX IF EXISTS events_model',
+  'DROP INDEX IF EXISTS events_battery',
+  'CREATE INDEX IF NOT EXISTS events_pilot_type ON events (pilotId, type, date, id, duration)',
+  'CREATE INDEX IF NOT EXISTS events_model_type ON events (modelId, type, date, id, duration)',
+  'CREATE INDEX IF NOT EXISTS events_battery_type ON events (batteryId, type, date, id, capacity)',
   'CREATE INDEX IF NOT EXISTS events_battery2 ON events (battery2Id, type, date)',
   'CREATE INDEX IF NOT EXISTS events_other_battery ON events (otherBatteryId, type, date)',
   'CREATE INDEX IF NOT EXISTS events_pilot_date ON events (pilotId, date)',
@@ -65,9 +69,9 @@ export const createIndexStatements: readonly string[] = [
  * is every flight since a pack's last charge.
  */
 export const typeFirstIndex = {
-  pilotId: 'events_pilot',
-  modelId: 'events_model',
-  batteryId: 'events_battery',
+  pilotId: 'events_pilot_type',
+  modelId: 'events_model_type',
+  batteryId: 'events_battery_type',
   battery2Id: 'events_battery2',
   otherBatteryId: 'events_other_battery',
 } as const;

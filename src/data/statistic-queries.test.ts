@@ -81,7 +81,7 @@ describe('the statistic events read', () => {
   // sorts only the events that share a date, and an order that does not matter sorts nothing. A
   // pack's few charges are not sought among all its flights.
   it.each<[string, StatisticEventsRequest, string]>([
-    ["one model's flights in the log's order", { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'modelId', 'duration'], order: 'log' }, 'INDEX events_model_date'],
+    ["one model's flights in the log's order", { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'modelId', 'duration'], order: 'log' }, 'COVERING INDEX events_model_type (modelId=? AND type=?)'],
     ["one pack's charges in the log's order", { types: [EventType.Charge], of: { batteries: [5] }, fields: ['type', 'batteryId', 'capacity'], order: 'log' }, 'COVERING INDEX events_battery'],
     ["one pilot's flights in any order", { types: [EventType.Flight], of: { pilots: [1] }, fields: ['type', 'date', 'pilotId', 'duration'], order: 'any' }, 'COVERING INDEX events_pilot'],
     ["two models' flights in any order", { types: [EventType.Flight], of: { models: [3, 4] }, fields: ['type', 'date', 'modelId', 'duration'], order: 'any' }, 'COVERING INDEX events_model'],

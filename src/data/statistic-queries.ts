@@ -13,6 +13,7 @@
 // hold costs a visit of the table row for every event.
 import type { SqlRow, SqlValue } from '../platform/types';
 import { EventType } from './enums';
+import { typeFirstIndex } from './schema';
 
 /** An event as the statistic kinds read it: the fields of an event record that any kind reads. */
 export interface StatisticEvent {
@@ -64,13 +65,12 @@ const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batter
 
 /**
  * The indexes of each reference column: the one that starts with the reference and the type holds
- * the events of one type of one item in date order, so that SQLite sorts no more than the events
- * that share a date to give them in the log's order; the one of the reference and the date gives
- * that order as it is, but walks every event of the item. That suits the flights of a pilot or a
- * model, which are most of its events, and would seek the few charges of a pack among all its
- * flights.
+ * the events of one type of one item in the log's order, and the figure a chart of them draws; the
+ * one of the reference and the date gives that order across types, but walks every event of the
+ * item. The second suits a mix of types of a pilot or a model, whose flights are most of its
+ * events, and would seek the few charges of a pack among all its flights.
  */
-const typeIndexes = { pilotId: 'events_pilot', modelId: 'events_model', batteryId: 'events_battery' } as const;
+const typeIndexes = { pilotId: typeFirstIndex.pilotId, modelId: typeFirstIndex.modelId, batteryId: typeFirstIndex.batteryId } as const;
 const dateIndexes = { pilotId: 'events_pilot_date', modelId: 'events_model_date', batteryId: 'events_battery_date' } as const;
 
 interface Condition {
@@ -181,7 +181,8 @@ export function buildStatisticEventsQuery(request: StatisticEventsRequest): { sq
       selected = namingOneOf(column, ids);
       // The index is named, since SQLite's choice without statistics follows the table's size.
       // Several ids are read through the type index already; one id of 0 is read through NULL.
-      const mostOfItsEvents = request.order === 'log' && column !== 'batteryId' && request.types.includes(EventType.Flight);
+      const mostOfItsEvents =
+        request.order === 'log' && column !== 'batteryId' && request.types.length > 1 && request.types.includes(EventType.Flight);
       if (ids.length === 1 && ids[0] !== 0) from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
     }
     inner = {
