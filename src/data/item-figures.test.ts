@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlDriver } from '../platform/node/node-sql';
 import { at, createTestLog, createTestTranslate, driverFor, openTestData } from '../test-support/data-fixtures';
+import { random } from '../test-support/logbook-generator';
 import { DataService } from './data-service';
 import { BatteriesService } from './batteries-service';
 import { dumpTables, replaceDatabaseStatements } from './dump-tables';
@@ -15,16 +16,9 @@ import { PilotsService } from './pilots-service';
 import { Battery, Event, Model, Pilot, ServiceTask } from './records';
 import { applyServiceFigures } from './service-task-queries';
 
-/** A small seeded generator (mulberry32), so that a failing sequence can be run again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A seeded generator with whole numbers and picks, so that a failing sequence can be run again. */
+function seeded(seed: number) {
+  const next = random(seed);
   const int = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
   const pick = <T>(values: readonly T[]): T => values[int(0, values.length - 1)];
   return { next, int, pick };
@@ -72,7 +66,7 @@ describe('the kept item figures', () => {
     'equal the derived figures, in the kept reads and the live lists, after a random sequence of writes (seed %i)',
     async (seed) => {
       const { data } = await openTestData();
-      const rng = random(seed);
+      const rng = seeded(seed);
       const onError = (error: unknown) => {
         throw error;
       };

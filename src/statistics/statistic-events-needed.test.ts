@@ -6,23 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServices } from '../app-services';
 import type { Event } from '../data/records';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import { generateLogbook, insertLogbook } from '../test-support/logbook-generator';
+import { generateLogbook, insertLogbook, random } from '../test-support/logbook-generator';
 import { openTestApp } from '../test-support/test-app';
 import type { StatisticData } from './statistic';
 import { createStatistics, modeKeys } from './statistic-kinds';
 import { deviceCalendar } from './time-bucket-statistic';
-
-/** A small seeded generator (mulberry32), so that the filter sets differ per logbook but not per run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Everything of a description that a chart shows, its formats as the texts they give. */
 function shown(data: StatisticData) {

@@ -24,8 +24,8 @@ export interface Logbook {
   events: Row[];
 }
 
-/** A small, fast, seeded generator (mulberry32). */
-function random(seed: number): () => number {
+/** A small, fast, seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
