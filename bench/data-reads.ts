@@ -133,7 +133,7 @@ export const dataReads: Benchmark = {
       const cells = columns.map((column) => `${ms(row[column])}${ratio(row[column], row.floor)}`.padStart(16));
       console.log(`${String(row.events).padStart(8)} ${ms(row.floor)}  ${cells.join(' ')}`);
     }
-    console.log('\n"reload" = storeEvent of one flight and the reload of all four item services it triggers.');
+    console.log('\n"reload" = storeEvent of one flight and the re-read of the items it names in the three item lists.');
     console.log('"getEventsAtSites" = getEvents with every event at a position and five named sites to look each one up in.');
 
     console.log('\nGrowth from one size to the next (time ratio for 10× the events; 10 = linear):\n');
