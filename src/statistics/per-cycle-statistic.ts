@@ -5,6 +5,7 @@ import {
   Statistic,
   activeIds,
   byAscendingId,
+  chargesOfActivePacks,
   numberedPoints,
   rounded,
   valueOf,
@@ -52,8 +53,7 @@ export class PerCycleStatistic extends Statistic {
 
   /** The charges of the active batteries, in the log's order, and the one figure the kind takes from them. */
   eventsNeeded(activeFilters: readonly string[]): StatisticEventsRequest {
-    const batteries = [...activeIds(activeFilters, 'battery')];
-    return { types: [EventType.Charge], of: { batteries }, fields: ['type', 'batteryId', this.config.reads], order: 'log' };
+    return chargesOfActivePacks(activeFilters, this.config.reads);
   }
 
   async getData(

@@ -11,6 +11,7 @@ import {
   StatisticPoints,
   activeIds,
   byAscendingId,
+  chargesOfActivePacks,
   valueOf,
   type LanguageSource,
   type StatisticBattery,
@@ -57,8 +58,7 @@ export class ResistanceRiseStatistic extends Statistic {
 
   /** The charges of the active packs, in the log's order, with their resistances. */
   eventsNeeded(activeFilters: readonly string[]): StatisticEventsRequest {
-    const batteries = [...activeIds(activeFilters, 'battery')];
-    return { types: [EventType.Charge], of: { batteries }, fields: ['type', 'batteryId', 'resistance'], order: 'log' };
+    return chargesOfActivePacks(activeFilters, 'resistance');
   }
 
   async getData(

@@ -2,7 +2,7 @@
 // formats and the way a kind reads the active filter ids. The kinds compute from the item services'
 // shared lists, which they never reorder or change, and from the events that each kind names for
 // its active filters: those alone are read from the log, never the whole of it.
-import type { EngineType } from '../data/enums';
+import { EventType, type EngineType } from '../data/enums';
 import type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
 import { formatNumber } from '../format/format-number';
 import { intlDate } from '../format/intl-date';
@@ -262,6 +262,15 @@ export function activeIds(activeFilters: readonly string[], kind: 'battery' | 'm
     if (Number.isSafeInteger(id) && kind + String(id) === filter) ids.add(id);
   }
   return ids;
+}
+
+/**
+ * What a kind that walks the charges of the active packs reads: their Charges, in the log's order,
+ * with the one figure of a charge it draws.
+ */
+export function chargesOfActivePacks(activeFilters: readonly string[], figure: 'capacity' | 'resistance'): StatisticEventsRequest {
+  const batteries = [...activeIds(activeFilters, 'battery')];
+  return { types: [EventType.Charge], of: { batteries }, fields: ['type', 'batteryId', figure], order: 'log' };
 }
 
 /** The items in ascending id order, as a copy, so that the shared list keeps its own order. */
