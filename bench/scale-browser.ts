@@ -452,11 +452,15 @@ export const scaleBrowser: Benchmark = {
   name: 'scale-browser',
   async run() {
     const runs = Math.max(1, Math.floor(Number(process.env.AVISCRIBE_BENCH_RUNS ?? 5)) || 5);
+    // AVISCRIBE_BENCH_LOGBOOKS names the logbooks to run, for a quicker look at one row; the small
+    // one is always run, since every ratio is taken against it.
+    const only = process.env.AVISCRIBE_BENCH_LOGBOOKS?.split(',').map((name) => name.trim());
+    const chosen = only ? logbooks.filter((logbook) => logbook.name === 'small' || only.includes(logbook.name)) : logbooks;
     const dir = mkdtempSync(join(tmpdir(), 'aviscribe-bench-scale-'));
     const { dist, url, close } = await serveBuiltApp();
     try {
       const profiles = new Map<string, string>();
-      for (const logbook of logbooks) {
+      for (const logbook of chosen) {
         const profile = join(dir, `profile-${logbook.name}`);
         profiles.set(logbook.name, profile);
         await withBrowser(profile, url, async (app) => {
@@ -483,7 +487,7 @@ export const scaleBrowser: Benchmark = {
 
       const results = new Map<string, Figures[]>();
       for (let run = 0; run < runs; run++) {
-        for (const logbook of logbooks) {
+        for (const logbook of chosen) {
           const figures: Figures = {};
           await withBrowser(profiles.get(logbook.name) ?? '', url, (app, context) => logbook.work(app, context, url, figures));
           results.set(logbook.name, [...(results.get(logbook.name) ?? []), figures]);
