@@ -11,6 +11,7 @@ import { EventType } from '../src/data/enums';
 import { chartColors, layoutChart, type ChartScene, type SeriesPaths } from '../src/statistics/chart-layout';
 import { drawChart } from '../src/statistics/chart-renderer';
 import { createStatistics } from '../src/statistics/statistic-kinds';
+import { statisticColumnsOf } from '../src/data/statistic-queries';
 import type { StatisticData, StatisticEvent, StatisticModel } from '../src/statistics/statistic';
 import type { Benchmark } from './benchmark';
 
@@ -96,7 +97,7 @@ export const chartLayout: Benchmark = {
     }
     const model: StatisticModel = { id: 1, title: 'Trainer', engineType: 'Electric', buyDate: new Date(0), isActive: true, retireDate: new Date(0) };
     const kind = createStatistics({ language: 'en' }).get('modelDurationPerFlight')!;
-    const computed = await kind.getData([], events, [model], [], ['model1']);
+    const computed = await kind.getData([], statisticColumnsOf(events), [model], [], ['model1']);
     const points = computed.lines.reduce((sum, line) => sum + line.values.length, 0);
 
     // The layout rounds the description's ranges in place, so each run lays out a fresh copy.

@@ -107,7 +107,7 @@ async function readAndCompute(statistic: Statistic, logbook: Logbook): Promise<{
   const begun = performance.now();
   const events = await data.getStatisticEvents(statistic.eventsNeeded(filters, models));
   const read = performance.now() - begun;
-  return { data: await statistic.getData(batteries, events, models, pilots, filters), read, events: events.length };
+  return { data: await statistic.getData(batteries, events, models, pilots, filters), read, events: events.count };
 }
 
 interface Timing {

@@ -20,7 +20,7 @@ import {
   type FiguresKind,
 } from './item-queries';
 import { Notification } from './notification';
-import { buildStatisticEventsQuery, toStatisticEvents, type StatisticEvent, type StatisticEventsRequest } from './statistic-queries';
+import { buildStatisticEventsQuery, toStatisticColumns, type StatisticColumns, type StatisticEventsRequest } from './statistic-queries';
 import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
 import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
@@ -707,8 +707,9 @@ export class DataService {
    * The events that a statistic kind looks at, with the fields it reads, in the order it asks for
    * (see statistic-queries.ts): only those, never the whole log.
    */
-  async getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticEvent[]> {
+  async getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticColumns> {
     const query = buildStatisticEventsQuery(request);
-    return query ? toStatisticEvents(await this.query(query.sql, query.params), request) : [];
+    const rows = query ? await this.query(query.sql, query.params) : [];
+    return toStatisticColumns(rows, request, query?.oldestFirst);
   }
 }

@@ -2,13 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { at, openTestData, type TestData } from '../test-support/data-fixtures';
 import { EventType } from './enums';
 import type { Event } from './records';
-import { buildStatisticEventsQuery, type StatisticEvent, type StatisticEventField, type StatisticEventsRequest } from './statistic-queries';
+import { buildStatisticEventsQuery, readNumberArray, typeCodes, type StatisticColumns, type StatisticEvent, type StatisticEventField, type StatisticEventsRequest } from './statistic-queries';
 
 const allFields: StatisticEventField[] = ['type', 'date', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'duration', 'capacity', 'fuel', 'resistance'];
 
 /** The fields of an event as the kinds read them. */
 const asRead = (event: StatisticEvent, fields: readonly StatisticEventField[]) =>
   Object.fromEntries(fields.map((field) => [field, field === 'date' ? event.date.getTime() : event[field]]));
+/** The events of the columns, one by one, with their fields as the kinds read them. */
+const rowsOf = (columns: StatisticColumns) =>
+  Array.from({ length: columns.count }, (_, i) =>
+    Object.fromEntries(allFields.map((field) => [field, field === 'type' ? typeNames.get(columns.type[i]) : columns[field][i]])),
+  );
+const typeNames = new Map(Object.entries(typeCodes).map(([name, code]) => [code as number, name]));
 
 describe('the statistic events read', () => {
   let t: TestData;
@@ -61,19 +67,19 @@ describe('the statistic events read', () => {
     const log = (await t.data.getEvents()).filter(selected);
     expect(log.length).toBeGreaterThan(0);
     const read = await t.data.getStatisticEvents(request);
-    expect(read.map((event) => asRead(event, allFields))).toEqual(log.map((event) => asRead(event, allFields)));
+    expect(rowsOf(read)).toEqual(log.map((event) => asRead(event, allFields)));
   });
 
   it('gives the fields not asked for as 0 and reads nothing for no item', async () => {
-    const [flight] = await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [2] }, fields: ['type', 'modelId'], order: 'log' });
-    expect(asRead(flight, allFields)).toEqual({
+    const [flight] = rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [2] }, fields: ['type', 'modelId'], order: 'log' }));
+    expect(flight).toEqual({
       ...Object.fromEntries(allFields.map((field) => [field, 0])),
       type: 'Flight',
       date: Number.NaN,
       modelId: 4,
     });
-    expect(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [] }, fields: allFields, order: 'log' })).toEqual([]);
-    expect(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { packsFlownBy: [] }, fields: allFields, order: 'log' })).toEqual([]);
+    expect(rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [] }, fields: allFields, order: 'log' }))).toEqual([]);
+    expect(rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { packsFlownBy: [] }, fields: allFields, order: 'log' }))).toEqual([]);
   });
 
   // A model's flights come in the log's order from its date index. Other events of one item are one
@@ -91,5 +97,17 @@ describe('the statistic events read', () => {
     expect(plan).toContain(index);
     expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     if (request.order === 'any') expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  // The arrays come from SQLite itself, so that the reading follows how it writes every kind of cell.
+  it('reads the numbers of an array as JSON does, anything else as the stand-in, in either order', async () => {
+    const cells = "(1), (-2), (0), (12.5), (-0.25), (1e20), (123456789012345), (1234567890123456789), (NULL), ('lots'), ('a\"b,c\\'), ('[1,2]'), (9e999), (1700000000000)";
+    const [{ text }] = await t.data.query(`SELECT json_group_array(column1) AS text FROM (VALUES ${cells})`);
+    const expected = (JSON.parse(String(text)) as unknown[]).map((cell) => (typeof cell === 'number' ? cell : -7));
+    expect(expected).toHaveLength(14);
+    expect(Array.from(readNumberArray(String(text), expected.length, false, -7))).toEqual(expected);
+    expect(Array.from(readNumberArray(String(text), expected.length, true, -7))).toEqual([...expected].reverse());
+    // A text with fewer entries than counted leaves the rest at the stand-in.
+    expect(Array.from(readNumberArray('[5,6]', 3, false, -7))).toEqual([5, 6, -7]);
   });
 });

@@ -57,8 +57,6 @@ export interface StatisticEventsRequest {
   readonly order: 'log' | 'any';
 }
 
-const referenceFields: readonly StatisticEventField[] = ['pilotId', 'modelId', 'batteryId', 'battery2Id'];
-const numberFields: readonly StatisticEventField[] = ['duration', 'capacity', 'fuel', 'resistance'];
 
 /** The reference column that each id list of a source names. */
 const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batteryId' } as const;
@@ -152,95 +150,190 @@ function readFields(request: StatisticEventsRequest): StatisticEventField[] {
   return [...new Set(request.fields)].filter((field) => constantOf(request, field) === undefined);
 }
 
+/** The statement of a request, its parameters, and whether its arrays hold the log's order reversed. */
+export interface StatisticEventsQuery {
+  sql: string;
+  params: SqlValue[];
+  /** True when the arrays come oldest first, and the columns are filled from their end. */
+  oldestFirst: boolean;
+}
+
 /**
- * The statement of a request and its parameters, or undefined when it can select no event (no
- * item is active, no type is asked for). Its one row holds `count` and, per field read, a JSON
- * array of that field of the selected events in the asked order: the ORDER BY of a subquery stays
- * in force under an aggregate, which SQLite never flattens into it.
+ * The statement of a request, or undefined when it can select no event (no item is active, no
+ * type is asked for). Its one row holds `count` and, per field read, a JSON array of that field of
+ * the selected events in the asked order: the ORDER BY of a subquery stays in force under an
+ * aggregate, which SQLite never flattens into it.
+ *
+ * The events of one type of one item are one range of the type-first index, which holds them by
+ * ascending date and id; named by INDEXED BY, that range is walked in the index's order, and the
+ * aggregate takes its rows as the walk gives them. Those are read without the subquery, oldest
+ * first: the subquery that hands them on newest first costs a fifth of the read at 100,000
+ * flights of one model, where reversing the columns costs nothing.
  */
-export function buildStatisticEventsQuery(request: StatisticEventsRequest): { sql: string; params: SqlValue[] } | undefined {
+export function buildStatisticEventsQuery(request: StatisticEventsRequest): StatisticEventsQuery | undefined {
   if (request.types.length === 0) return undefined;
   const source = request.of;
   const types = ofTypes(request.types);
   const fields = readFields(request);
+  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)].join(', ');
   const order = request.order === 'log' ? ' ORDER BY date DESC, id DESC' : '';
-  let prefix: Condition | undefined;
-  let inner: Condition;
+  const aggregated = (inner: Condition, prefix?: Condition): StatisticEventsQuery => ({
+    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns} FROM (${inner.sql})`,
+    params: [...(prefix?.params ?? []), ...inner.params],
+    oldestFirst: false,
+  });
   if ('packsFlownBy' in source) {
     if (source.packsFlownBy.length === 0) return undefined;
-    ({ with: prefix, inner } = packEvents(source.packsFlownBy, types, fields, order));
-  } else {
-    let from = 'events';
-    let selected: Condition;
-    if ('withFuel' in source) {
-      selected = { sql: 'fuel <> 0', params: [] };
-    } else {
-      const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
-      if (ids.length === 0) return undefined;
-      const column = sourceColumns[key];
-      selected = namingOneOf(column, ids);
-      // The index is named, since SQLite's choice without statistics follows the table's size.
-      // Several ids are read through the type index already; one id of 0 is read through NULL.
-      const mostOfItsEvents =
-        request.order === 'log' && column !== 'batteryId' && request.types.length > 1 && request.types.includes(EventType.Flight);
-      if (ids.length === 1 && ids[0] !== 0) from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
-    }
-    inner = {
-      sql: `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} FROM ${from} WHERE ${types.sql} AND ${selected.sql}${order}`,
-      params: [...types.params, ...selected.params],
-    };
+    const { with: prefix, inner } = packEvents(source.packsFlownBy, types, fields, order);
+    return aggregated(inner, prefix);
   }
-  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)];
-  return {
-    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns.join(', ')} FROM (${inner.sql})`,
-    params: [...(prefix?.params ?? []), ...inner.params],
-  };
+  let from = 'events';
+  let selected: Condition;
+  let oneRange = false;
+  if ('withFuel' in source) {
+    selected = { sql: 'fuel <> 0', params: [] };
+  } else {
+    const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
+    if (ids.length === 0) return undefined;
+    const column = sourceColumns[key];
+    selected = namingOneOf(column, ids);
+    // The index is named, since SQLite's choice without statistics follows the table's size.
+    // Several ids are read through the type index already; one id of 0 is read through NULL.
+    const mostOfItsEvents =
+      request.order === 'log' && column !== 'batteryId' && request.types.length > 1 && request.types.includes(EventType.Flight);
+    if (ids.length === 1 && ids[0] !== 0) {
+      from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
+      oneRange = !mostOfItsEvents && request.types.length === 1;
+    }
+  }
+  const where = { sql: `FROM ${from} WHERE ${types.sql} AND ${selected.sql}`, params: [...types.params, ...selected.params] };
+  if (oneRange) return { sql: `SELECT ${columns} ${where.sql}`, params: where.params, oldestFirst: order !== '' };
+  return aggregated({ sql: `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} ${where.sql}${order}`, params: where.params });
 }
 
 const readNumber = (cell: unknown): number => (typeof cell === 'number' ? cell : 0);
-const readText = (cell: unknown): string => (typeof cell === 'string' ? cell : cell == null ? '' : String(cell));
-/** A stored date; none reads as the moment of reading, as an event record without a date holds. */
-const readDate = (cell: unknown): Date => (typeof cell === 'number' ? new Date(cell) : new Date());
-/** The date of an event whose kind does not read dates: one invalid date, never read. */
-const unread = new Date(Number.NaN);
 
 /**
- * The events of the answer, each with every field of `StatisticEvent`: a field read from its
- * column, as an event record reads it (a reference to no item and a number that is none as 0),
- * a field alike for all at its value, and a field not asked for as 0.
+ * The event types as the type column holds them, one small number each; any other text is 0. A
+ * column of numbers alike is filled in a breath, where 100,000 references to one text take a
+ * millisecond or two.
  */
-export function toStatisticEvents(rows: readonly SqlRow[], request: StatisticEventsRequest): StatisticEvent[] {
-  const row = rows[0];
-  const count = readNumber(row?.count);
-  if (count === 0) return [];
-  const asked = new Set(request.fields);
-  const columnOf = (field: StatisticEventField): unknown[] | undefined => {
-    const text = row[field];
-    return typeof text === 'string' ? (JSON.parse(text) as unknown[]) : undefined;
-  };
-  const constant = (field: StatisticEventField): number => (asked.has(field) ? readNumber(constantOf(request, field)) : 0);
-  const numbers = (field: StatisticEventField): { cells?: unknown[]; value: number } => ({ cells: columnOf(field), value: constant(field) });
+export const typeCodes = Object.freeze({ Flight: 1, Charge: 2, Discharge: 3, Store: 4, Service: 5, Crash: 6 } as const);
+const codesByType = new Map<string, number>(Object.entries(typeCodes));
+/** The code of an event type's text: 0 for any text that is none of the types. */
+export const typeCodeOf = (type: unknown): number => (typeof type === 'string' ? (codesByType.get(type) ?? 0) : 0);
 
-  const types = columnOf('type');
-  const type = readText(constantOf(request, 'type'));
-  const dates = columnOf('date');
-  const [pilot, model, battery, battery2] = referenceFields.map(numbers);
-  const [duration, capacity, fuel, resistance] = numberFields.map(numbers);
-  const at = (column: { cells?: unknown[]; value: number }, i: number) => (column.cells ? readNumber(column.cells[i]) : column.value);
-  const events = new Array<StatisticEvent>(count);
-  for (let i = 0; i < count; i++) {
-    events[i] = {
-      type: types ? readText(types[i]) : type,
-      date: dates ? readDate(dates[i]) : unread,
-      pilotId: at(pilot, i),
-      modelId: at(model, i),
-      batteryId: at(battery, i),
-      battery2Id: at(battery2, i),
-      duration: at(duration, i),
-      capacity: at(capacity, i),
-      fuel: at(fuel, i),
-      resistance: at(resistance, i),
-    };
+/**
+ * The events that a kind reads, one column per field of `StatisticEvent`: entry i of every column
+ * belongs to the i-th event, a type is its code in `typeCodes` and a date is its time in
+ * milliseconds. The kinds walk the columns by
+ * index. At 100,000 flights, an object per event cost more than the read itself (the objects'
+ * building and their collection), where a typed array per field is one allocation.
+ *
+ * The columns are read-only: columns of fields alike for every event may share one array.
+ */
+export interface StatisticColumns {
+  readonly count: number;
+  readonly type: ArrayLike<number>;
+  readonly date: ArrayLike<number>;
+  readonly pilotId: ArrayLike<number>;
+  readonly modelId: ArrayLike<number>;
+  readonly batteryId: ArrayLike<number>;
+  readonly battery2Id: ArrayLike<number>;
+  readonly duration: ArrayLike<number>;
+  readonly capacity: ArrayLike<number>;
+  readonly fuel: ArrayLike<number>;
+  readonly resistance: ArrayLike<number>;
+}
+
+type NumberField = Exclude<StatisticEventField, 'type' | 'date'>;
+const numberColumns: readonly NumberField[] = ['pilotId', 'modelId', 'batteryId', 'battery2Id', 'duration', 'capacity', 'fuel', 'resistance'];
+
+/** The columns of events given one by one, as a test or a benchmark builds them. */
+export function statisticColumnsOf(events: readonly StatisticEvent[]): StatisticColumns {
+  const count = events.length;
+  const column = (read: (event: StatisticEvent) => number) => Float64Array.from(events, read);
+  const numbers = Object.fromEntries(numberColumns.map((field) => [field, column((event) => event[field])])) as Record<NumberField, Float64Array>;
+  return { count, type: Uint8Array.from(events, (event) => typeCodeOf(event.type)), date: column((event) => event.date.getTime()), ...numbers };
+}
+
+/**
+ * The numbers of a JSON array as SQLite's `json_group_array` writes it (no white space; numbers,
+ * null and texts), as a column of `count` entries: a number as JSON reads it, anything else as
+ * `otherwise`. At 100,000 flights this is a fifth of the cost of JSON.parse, which builds an array of
+ * boxed values first. Whole numbers of up to 15 digits, which dates, durations and ids are, are
+ * summed up digit by digit, exactly; any other number is read by `Number` from its text. A text
+ * that does not hold `count` entries leaves the rest of the column at `otherwise`.
+ */
+export function readNumberArray(text: string, count: number, oldestFirst: boolean, otherwise: number): Float64Array {
+  const column = new Float64Array(count);
+  const end = text.length;
+  let at = text.charCodeAt(0) === 0x5b ? 1 : end;
+  for (let n = 0; n < count; n++) {
+    let value = otherwise;
+    if (at < end) {
+      let c = text.charCodeAt(at);
+      if (c === 0x22) {
+        // A text: on to its closing quote, over escaped characters.
+        for (at++; at < end && (c = text.charCodeAt(at)) !== 0x22; at += c === 0x5c ? 2 : 1);
+        at++;
+      } else {
+        const start = at;
+        const negative = c === 0x2d;
+        if (negative) at++;
+        let whole = 0;
+        let plain = true;
+        for (; at < end && (c = text.charCodeAt(at)) !== 0x2c && c !== 0x5d; at++) {
+          if (c >= 0x30 && c <= 0x39) whole = whole * 10 + (c - 0x30);
+          else plain = false;
+        }
+        const digits = at - start - (negative ? 1 : 0);
+        if (plain && digits > 0 && digits <= 15) value = negative ? -whole : whole;
+        else if (text.startsWith('null', start)) value = otherwise;
+        else {
+          const read = Number(text.slice(start, at));
+          value = Number.isNaN(read) ? otherwise : read;
+        }
+      }
+      at++;
+    }
+    column[oldestFirst ? count - 1 - n : n] = value;
   }
-  return events;
+  return column;
+}
+
+/**
+ * The columns of the answer: a field read from its column, as an event record reads it (a
+ * reference to no item and a number that is none as 0, no date as the moment of reading), a field
+ * alike for all at its value, and a field not asked for as 0 (NaN for the date).
+ * The arrays of a query whose answer comes `oldestFirst` fill the columns from their end.
+ */
+export function toStatisticColumns(rows: readonly SqlRow[], request: StatisticEventsRequest, oldestFirst = false): StatisticColumns {
+  const row = rows[0];
+  const count = row ? readNumber(row.count) : 0;
+  const asked = new Set(request.fields);
+  const textOf = (field: StatisticEventField): string | undefined => {
+    const text = row?.[field];
+    return typeof text === 'string' ? text : undefined;
+  };
+  let zeros: Float64Array | undefined;
+  const filled = (value: number) => (value === 0 ? (zeros ??= new Float64Array(count)) : new Float64Array(count).fill(value));
+  const numbers = (field: NumberField): Float64Array => {
+    const text = textOf(field);
+    if (text !== undefined) return readNumberArray(text, count, oldestFirst, 0);
+    return filled(asked.has(field) ? readNumber(constantOf(request, field)) : 0);
+  };
+
+  const typeText = textOf('type');
+  let type: Uint8Array;
+  if (typeText !== undefined) {
+    type = Uint8Array.from(JSON.parse(typeText) as unknown[], typeCodeOf);
+    if (oldestFirst) type.reverse();
+  } else {
+    type = new Uint8Array(count).fill(typeCodeOf(constantOf(request, 'type')));
+  }
+  const dateText = textOf('date');
+  const date = dateText !== undefined ? readNumberArray(dateText, count, oldestFirst, Date.now()) : new Float64Array(count).fill(Number.NaN);
+  const columns = Object.fromEntries(numberColumns.map((field) => [field, numbers(field)])) as Record<NumberField, Float64Array>;
+  return { count, type, date, ...columns };
 }

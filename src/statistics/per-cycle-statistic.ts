@@ -1,5 +1,5 @@
 // The per-cycle kinds: one value per charge of a battery, numbered 1, 2, 3 … from the oldest charge.
-import { EventType } from '../data/enums';
+import { typeCodes } from '../data/statistic-queries';
 import {
   RunningRange,
   Statistic,
@@ -11,8 +11,8 @@ import {
   valueOf,
   type LanguageSource,
   type StatisticBattery,
+  type StatisticColumns,
   type StatisticData,
-  type StatisticEvent,
   type StatisticEventsRequest,
   type StatisticLine,
 } from './statistic';
@@ -21,10 +21,10 @@ import {
 export interface PerCycleConfig {
   /** The order of the walk over the charges; carrying a value forward needs the oldest first. */
   walk: 'newestFirst' | 'oldestFirst';
-  /** The value of a charge, or undefined when the charge has none. */
-  value(charge: StatisticEvent, battery: StatisticBattery | undefined): number | undefined;
-  /** The figure of a charge that the y range covers, or undefined when it covers none. */
-  rangeValue(charge: StatisticEvent, value: number | undefined): number | undefined;
+  /** The value of a charge from its figure (the one `reads` names), or undefined when it has none. */
+  value(figure: number, battery: StatisticBattery | undefined): number | undefined;
+  /** What the y range covers of a charge with the figure and the value, or undefined for nothing. */
+  rangeValue(figure: number, value: number | undefined): number | undefined;
   /** Whether a charge without a value takes the value last taken for the same battery. */
   carryForward: boolean;
   /** The figure of a charge that `value` and `rangeValue` read. */
@@ -58,12 +58,12 @@ export class PerCycleStatistic extends Statistic {
 
   async getData(
     batteries: readonly StatisticBattery[],
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     _models: unknown,
     _pilots: unknown,
     activeFilters: readonly string[],
   ): Promise<StatisticData> {
-    const { walk, value, rangeValue, carryForward } = this.config;
+    const { walk, value, rangeValue, carryForward, reads } = this.config;
     // What the walk keeps per active battery, indexed by battery id: ids are small positive
     // integers, and one array look-up per charge is cheaper than a set's and three maps'.
     const batteryById = new Map<number, StatisticBattery>();
@@ -72,19 +72,21 @@ export class PerCycleStatistic extends Statistic {
     for (const id of activeIds(activeFilters, 'battery')) cycles[id] = { battery: batteryById.get(id), values: [], kept: 0, last: undefined };
     const range = new RunningRange();
 
-    const count = events.length;
+    const { count, type, batteryId } = events;
+    const figures = events[reads];
     const newestFirst = walk === 'newestFirst';
     for (let step = 0; step < count; step++) {
-      const event = events[newestFirst ? step : count - 1 - step];
-      if (event.type !== EventType.Charge) continue;
-      const battery = cycles[event.batteryId];
+      const i = newestFirst ? step : count - 1 - step;
+      if (type[i] !== typeCodes.Charge) continue;
+      const battery = cycles[batteryId[i]];
       if (battery === undefined) continue;
-      let taken = value(event, battery.battery);
+      const figure = figures[i];
+      let taken = value(figure, battery.battery);
       if (carryForward) {
         if (taken === undefined) taken = battery.last;
         else battery.last = taken;
       }
-      const covered = rangeValue(event, taken);
+      const covered = rangeValue(figure, taken);
       if (covered !== undefined) range.add(covered);
       battery.values.push(taken);
       if (taken !== undefined) battery.kept++;
@@ -138,8 +140,8 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
     reads: 'capacity',
     walk: 'newestFirst',
     carryForward: false,
-    value: (charge) => valueOf(charge.capacity),
-    rangeValue: (charge) => valueOf(charge.capacity),
+    value: (capacity) => valueOf(capacity),
+    rangeValue: (capacity) => valueOf(capacity),
   },
   batteryCapacityPercentPerCycle: {
     reads: 'capacity',
@@ -147,9 +149,9 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
     carryForward: false,
     // A battery without a nominal capacity has no meaningful percentage; its charges stay points
     // without value instead of reaching 100 times their capacity.
-    value: (charge, battery) => {
+    value: (capacity, battery) => {
       if (battery && !(battery.capacity > 0)) return undefined;
-      return rounded((100 * valueOf(charge.capacity)) / (battery ? battery.capacity : 1));
+      return rounded((100 * valueOf(capacity)) / (battery ? battery.capacity : 1));
     },
     rangeValue: (_charge, value) => value,
   },
@@ -157,18 +159,18 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
     reads: 'resistance',
     walk: 'oldestFirst',
     carryForward: true,
-    value: (charge) => (valueOf(charge.resistance) !== 0 ? valueOf(charge.resistance) : undefined),
+    value: (resistance) => (valueOf(resistance) !== 0 ? valueOf(resistance) : undefined),
     // The axis covers the charges' own readings, 0 for a charge without one.
-    rangeValue: (charge) => valueOf(charge.resistance),
+    rangeValue: (resistance) => valueOf(resistance),
   },
   batteryNormalizedResistancePerCycle: {
     reads: 'resistance',
     walk: 'oldestFirst',
     carryForward: true,
-    value: (charge, battery) => {
+    value: (resistance, battery) => {
       const factor = normalizingFactor(battery);
       if (factor === undefined) return undefined;
-      const normalized = rounded(valueOf(charge.resistance) * factor);
+      const normalized = rounded(valueOf(resistance) * factor);
       return normalized !== 0 ? normalized : undefined;
     },
     rangeValue: (_charge, value) => value,

@@ -2,6 +2,7 @@
 // Three of them take their value from charge windows: the capacity a charge puts back was used by
 // the flights flown on that battery since its previous charge.
 import { EngineType, EventType } from '../data/enums';
+import { typeCodes } from '../data/statistic-queries';
 import {
   RunningRange,
   Statistic,
@@ -12,8 +13,8 @@ import {
   valueOf,
   type LanguageSource,
   type StatisticBattery,
+  type StatisticColumns,
   type StatisticData,
-  type StatisticEvent,
   type StatisticEventsRequest,
   type StatisticModel,
   type TickFormat,
@@ -69,7 +70,7 @@ const newWindow = (): Window => ({ flights: [], twoBatteries: [], count: 0, seco
  */
 export function collectChargeWindows(
   batteries: readonly StatisticBattery[],
-  events: readonly StatisticEvent[],
+  events: StatisticColumns,
   activeModels: ReadonlySet<number>,
   valueOfWindow: WindowValue,
   doubledBySecondBattery = false,
@@ -81,22 +82,21 @@ export function collectChargeWindows(
   const byModel = listsFor(activeModels);
   const range = new RunningRange();
 
-  const count = events.length;
+  const { count, type: types, batteryId: batteryIds, modelId: modelIds, battery2Id: battery2Ids, duration, capacity } = events;
   for (let i = 0; i < count; i++) {
-    const event = events[i];
-    const type = event.type;
-    if (type === EventType.Flight) {
-      const batteryId = event.batteryId;
+    const type = types[i];
+    if (type === typeCodes.Flight) {
+      const batteryId = batteryIds[i];
       const chargeWindow = (windows[batteryId] ??= newWindow());
-      chargeWindow.seconds += valueOf(event.duration);
+      chargeWindow.seconds += valueOf(duration[i]);
       // Only flights of active models get values; the others still count for the window's time.
-      const modelId = event.modelId;
+      const modelId = modelIds[i];
       if (byModel[modelId] !== undefined) {
         chargeWindow.flights[chargeWindow.count] = modelId;
-        chargeWindow.twoBatteries[chargeWindow.count++] = doubledBySecondBattery && valueOf(event.battery2Id) !== 0;
+        chargeWindow.twoBatteries[chargeWindow.count++] = doubledBySecondBattery && valueOf(battery2Ids[i]) !== 0;
       }
-    } else if (type === EventType.Charge) {
-      const batteryId = event.batteryId;
+    } else if (type === typeCodes.Charge) {
+      const batteryId = batteryIds[i];
       const chargeWindow = (windows[batteryId] ??= newWindow());
       const { flights, twoBatteries, count } = chargeWindow;
       if (count > 0 && chargeWindow.seconds > 0 && !Number.isNaN(chargeWindow.capacity)) {
@@ -110,9 +110,9 @@ export function collectChargeWindows(
       }
       chargeWindow.count = 0;
       chargeWindow.seconds = 0;
-      chargeWindow.capacity = valueOf(event.capacity);
-    } else if (type === EventType.Discharge || type === EventType.Store) {
-      const chargeWindow = windows[event.batteryId];
+      chargeWindow.capacity = valueOf(capacity[i]);
+    } else if (type === typeCodes.Discharge || type === typeCodes.Store) {
+      const chargeWindow = windows[batteryIds[i]];
       if (chargeWindow !== undefined) {
         chargeWindow.count = 0;
         chargeWindow.seconds = 0;
@@ -134,7 +134,7 @@ export interface PerFlightConfig {
   reads(activeModels: readonly number[]): PerFlightReads;
   collect(
     batteries: readonly StatisticBattery[],
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     activeModels: ReadonlySet<number>,
   ): CollectedValues;
   /** The y axis from the collected range. */
@@ -143,16 +143,15 @@ export interface PerFlightConfig {
 }
 
 /** The durations of the active models' flights. */
-function collectDurations(events: readonly StatisticEvent[], activeModels: ReadonlySet<number>): CollectedValues {
+function collectDurations(events: StatisticColumns, activeModels: ReadonlySet<number>): CollectedValues {
   const byModel = listsFor(activeModels);
   const range = new RunningRange();
-  const count = events.length;
+  const { count, type, modelId, duration } = events;
   for (let i = 0; i < count; i++) {
-    const event = events[i];
-    if (event.type !== EventType.Flight) continue;
-    const values = byModel[event.modelId];
+    if (type[i] !== typeCodes.Flight) continue;
+    const values = byModel[modelId[i]];
     if (values === undefined) continue;
-    const value = valueOf(event.duration);
+    const value = valueOf(duration[i]);
     range.add(value);
     values.push(value);
   }
@@ -160,17 +159,16 @@ function collectDurations(events: readonly StatisticEvent[], activeModels: Reado
 }
 
 /** The fuel of the active models' flights that took fuel; the range covers every model's fuel. */
-function collectFuel(events: readonly StatisticEvent[], activeModels: ReadonlySet<number>): CollectedValues {
+function collectFuel(events: StatisticColumns, activeModels: ReadonlySet<number>): CollectedValues {
   const byModel = listsFor(activeModels);
   const range = new RunningRange();
-  const count = events.length;
+  const { count, type, modelId, fuel } = events;
   for (let i = 0; i < count; i++) {
-    const event = events[i];
-    if (event.type !== EventType.Flight) continue;
-    const value = valueOf(event.fuel);
+    if (type[i] !== typeCodes.Flight) continue;
+    const value = valueOf(fuel[i]);
     if (value === 0) continue;
     range.add(value);
-    byModel[event.modelId]?.push(value);
+    byModel[modelId[i]]?.push(value);
   }
   return { byModel, range };
 }
@@ -213,7 +211,7 @@ export class PerFlightStatistic extends Statistic {
 
   async getData(
     batteries: readonly StatisticBattery[],
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     models: readonly StatisticModel[],
     _pilots: unknown,
     activeFilters: readonly string[],

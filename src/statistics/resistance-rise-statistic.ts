@@ -4,7 +4,7 @@
 // battery care notes judge by: the median of the resistances of the pack's charges 3 to 12 that
 // carry one, taken only when at least three do. A pack without a baseline has no series.
 import { readThresholds, resistanceRise, type CareSettingsSource } from '../data/battery-care';
-import { EventType } from '../data/enums';
+import { typeCodes } from '../data/statistic-queries';
 import {
   RunningRange,
   Statistic,
@@ -16,7 +16,7 @@ import {
   type LanguageSource,
   type StatisticBattery,
   type StatisticData,
-  type StatisticEvent,
+  type StatisticColumns,
   type StatisticEventsRequest,
   type StatisticLine,
 } from './statistic';
@@ -63,7 +63,7 @@ export class ResistanceRiseStatistic extends Statistic {
 
   async getData(
     batteries: readonly StatisticBattery[],
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     _models: unknown,
     _pilots: unknown,
     activeFilters: readonly string[],
@@ -72,10 +72,10 @@ export class ResistanceRiseStatistic extends Statistic {
     // The resistances of each active pack's charges, oldest first; the list comes newest first.
     const resistances = new Map<number, number[]>();
     for (const id of activeIds(activeFilters, 'battery')) resistances.set(id, []);
-    for (let i = events.length - 1; i >= 0; i--) {
-      const event = events[i];
-      if (event.type !== EventType.Charge) continue;
-      resistances.get(event.batteryId)?.push(valueOf(event.resistance));
+    const { type, batteryId, resistance } = events;
+    for (let i = events.count - 1; i >= 0; i--) {
+      if (type[i] !== typeCodes.Charge) continue;
+      resistances.get(batteryId[i])?.push(valueOf(resistance[i]));
     }
 
     const range = new RunningRange();

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppServices } from '../app-services';
 import type { Event } from '../data/records';
+import { statisticColumnsOf } from '../data/statistic-queries';
 import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
 import { generateLogbook, insertLogbook, random } from '../test-support/logbook-generator';
 import { openTestApp } from '../test-support/test-app';
@@ -94,7 +95,7 @@ describe.each([11, 12])('the kinds on the events they name, logbook %i', (seed) 
       for (const filters of filterSets()) {
         const named = await dataService.getStatisticEvents(statistic.eventsNeeded(filters, models));
         const fromNamed = await statistic.getData(batteries, named, models, pilots, filters);
-        const fromLog = await statistic.getData(batteries, events, models, pilots, filters);
+        const fromLog = await statistic.getData(batteries, statisticColumnsOf(events), models, pilots, filters);
         expect(shown(fromNamed), filters.join(',')).toEqual(shown(fromLog));
       }
     },

@@ -10,6 +10,7 @@ import type { StatisticBattery, StatisticData, StatisticEvent, StatisticModel, S
 import { createStatistics, modeKeys } from './statistic-kinds';
 import { deviceCalendar, yearAndMonth } from './time-bucket-statistic';
 import { openTestApp } from '../test-support/test-app';
+import { statisticColumnsOf } from '../data/statistic-queries';
 import type { AppServices } from '../app-services';
 
 type Point = [number] | [number, number];
@@ -314,7 +315,7 @@ describe('the kinds against the reference', () => {
     const active = filterSets.all(lists);
     for (const mode of modeKeys.slice(0, 12)) {
       const statistic = createStatistics({ language: 'en' }, { ...deviceCalendar(), now: () => now }).get(mode)!;
-      const result = figures(await statistic.getData(lists.batteries, shuffled, lists.models, lists.pilots, active));
+      const result = figures(await statistic.getData(lists.batteries, statisticColumnsOf(shuffled), lists.models, lists.pilots, active));
       expect(result, mode).toEqual(reference(mode, { ...lists, events: shuffled }, active, now));
     }
   });

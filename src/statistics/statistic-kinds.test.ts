@@ -4,6 +4,7 @@ import type { AppServices } from '../app-services';
 import { BatteryType, EngineType, EventType } from '../data/enums';
 import type { Battery, Event, Model, Pilot } from '../data/records';
 import { LogbookFixture } from '../test-support/data-fixtures';
+import { statisticColumnsOf } from '../data/statistic-queries';
 import { Statistic, type StatisticData } from './statistic';
 import { createStatistics, modeKeys } from './statistic-kinds';
 import type { StatisticCalendar } from './time-bucket-statistic';
@@ -196,7 +197,7 @@ describe('the statistic kinds', () => {
     it('follows a changed alarm setting and keeps the line in view', async () => {
       const lists = await store(logbook);
       const statistic = createStatistics(services.localisation, undefined, services.settingsService).get(mode)!;
-      const draw = () => statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, ['battery2']);
+      const draw = () => statistic.getData(lists.batteries, statisticColumnsOf(lists.events), lists.models, lists.pilots, ['battery2']);
       expect((await draw()).referenceLines?.map(({ y }) => y)).toEqual([100]);
       services.settingsService.set('batteryCare.resistanceRiseAlarm', '250');
       const raised = await draw();
@@ -276,10 +277,11 @@ describe('the statistic kinds', () => {
       const events = [...lists.events];
       const batteries = [...lists.batteries];
       const statistic = createStatistics(services.localisation).get('modelWattsPerFlight')!;
-      const first = await statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, ['model1']);
-      const again = await statistic.getData(lists.batteries, lists.events, lists.models, lists.pilots, ['model1']);
+      const columns = statisticColumnsOf(lists.events);
+      const first = await statistic.getData(lists.batteries, columns, lists.models, lists.pilots, ['model1']);
+      const again = await statistic.getData(lists.batteries, columns, lists.models, lists.pilots, ['model1']);
       expect(figures(again)).toEqual(figures(first));
-      expect(lists.events).toEqual(events);
+      expect(columns).toEqual(statisticColumnsOf(events));
       expect(lists.batteries).toEqual(batteries);
     });
   });
@@ -354,10 +356,10 @@ describe('the statistic kinds', () => {
         events: [flight(Date.UTC(2024, 1, 3)), flight(Date.UTC(2023, 3, 9)), flight(Date.UTC(2024, 1, 20))],
       });
       const statistic = createStatistics(services.localisation, june).get('modelFlightsPerMonth')!;
-      const ordered = await statistic.getData([], lists.events, lists.models, [], ['model1']);
+      const ordered = await statistic.getData([], statisticColumnsOf(lists.events), lists.models, [], ['model1']);
       // The oldest flight in the middle: the first and last events no longer bound the months.
       const shuffled = [lists.events[1], lists.events[2], lists.events[0]];
-      expect(figures(await statistic.getData([], shuffled, lists.models, [], ['model1']))).toEqual(figures(ordered));
+      expect(figures(await statistic.getData([], statisticColumnsOf(shuffled), lists.models, [], ['model1']))).toEqual(figures(ordered));
       expect(figures(ordered).lines['#1 Cub'].filter((point) => point[1])).toEqual([[24279, 1], [24289, 2]]);
     });
 

@@ -3,7 +3,7 @@
 // shared lists, which they never reorder or change, and from the events that each kind names for
 // its active filters: those alone are read from the log, never the whole of it.
 import { EventType, type EngineType } from '../data/enums';
-import type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
+import type { StatisticColumns, StatisticEventsRequest } from '../data/statistic-queries';
 import { formatNumber } from '../format/format-number';
 import { intlDate } from '../format/intl-date';
 
@@ -137,7 +137,7 @@ export interface StatisticPilot {
 }
 
 /** The events as the kinds read them, and how a kind names the events it reads. */
-export type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
+export type { StatisticColumns, StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
 
 /** Where the kinds read the language whose number formatting the tick labels use. */
 export interface LanguageSource {
@@ -243,7 +243,7 @@ export abstract class Statistic {
   /** The chart description of the kind for the lists and the active filter ids. */
   abstract getData(
     batteries: readonly StatisticBattery[],
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     models: readonly StatisticModel[],
     pilots: readonly StatisticPilot[],
     activeFilters: readonly string[],

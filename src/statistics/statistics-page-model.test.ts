@@ -242,6 +242,42 @@ describe('the statistics page', () => {
     expect(racing.statisticData.lines.map((line) => line.title)).toEqual(['#1 Ana']);
   });
 
+  it("draws a choice made on the page once, not again when its stored choice comes back, and again for a new alarm threshold", async () => {
+    await logbook();
+    services.settingsService.set('statistics.activeFilters', 'pilot1,model3');
+    let reads = 0;
+    const reader = {
+      getStatisticEvents: (request: Parameters<AppServices['dataService']['getStatisticEvents']>[0]) => {
+        reads++;
+        return services.dataService.getStatisticEvents(request);
+      },
+    };
+    const canvas = recordingSurface();
+    const own = new StatisticsPageModel({ ...services, dataService: reader }, async () => {}, { timers });
+    own.start();
+    try {
+      await own.enter(canvas.surface);
+      // A settings reload queued after every store so far: what those stores bring back has come.
+      const caughtUp = async () => {
+        await services.dataService.getSettings();
+        await services.settingsService.reload();
+        await settled();
+      };
+      await caughtUp();
+      const before = reads;
+
+      own.modeChanged('pilotFlightsPerMonth');
+      await expect.poll(() => canvas.header()).toBe('Flights per Month by Pilot');
+      await caughtUp();
+      expect(reads).toBe(before + 1);
+
+      services.settingsService.set('batteryCare.resistanceRiseAlarm', '250');
+      await expect.poll(() => reads).toBe(before + 2);
+    } finally {
+      own.stop();
+    }
+  });
+
   it.each([
     { what: 'a new theme setting', change: () => services.settingsService.setTheme('dark') },
     { what: 'a dark device preference under the "system" theme', change: () => platform.setPrefersDark(true) },

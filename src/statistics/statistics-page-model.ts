@@ -1,7 +1,8 @@
 // The statistics tab: which kind is drawn for which items, the drawing of the chart and the touch
 // read-out through a surface that the screen provides, and the saving of the chart as a picture.
+import { readThresholds } from '../data/battery-care';
 import type { Battery, Model, Pilot } from '../data/records';
-import type { StatisticEvent, StatisticEventsRequest } from '../data/statistic-queries';
+import type { StatisticColumns, StatisticEventsRequest } from '../data/statistic-queries';
 import type { SettingsAccess } from '../data/item-service';
 import { markTimeline } from '../data/timeline';
 import type { Translate } from '../l10n/translate';
@@ -51,7 +52,7 @@ export interface StatisticsServices {
   /** Tells of every write that can change events, after which the chart is drawn again. */
   eventsService: { subscribe(listener: () => void): () => void };
   /** Reads the events that a kind names, and only those. */
-  dataService: { getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticEvent[]> };
+  dataService: { getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticColumns> };
   modelsService: ListService<Model>;
   pilotsService: ListService<Pilot>;
   settingsService: SettingsAccess & {
@@ -126,6 +127,8 @@ export class StatisticsPageModel {
   private hideTimer: unknown;
   /** How many draws have begun; a draw shows its result only while it is the last one begun. */
   private draws = 0;
+  /** What the last draw begun took from the settings, as `drawnSettings` gives it. */
+  private settingsDrawn: string | undefined;
   private subscriptions: (() => void)[] = [];
   private readonly timers: Timers;
 
@@ -152,8 +155,11 @@ export class StatisticsPageModel {
       this.services.eventsService.subscribe(change),
       this.services.modelsService.subscribe(change),
       this.services.pilotsService.subscribe(change),
-      // A restore or the start brings stored choices; a theme switch brings other colours.
-      this.services.settingsService.subscribe(change),
+      // A restore or the start brings stored choices; a theme switch brings other colours. The
+      // page's own choice of kind or items comes back here once it is stored, and is drawn already.
+      this.services.settingsService.subscribe(() => {
+        if (this.drawnSettings() !== this.settingsDrawn) change();
+      }),
     ];
   }
 
@@ -192,6 +198,15 @@ export class StatisticsPageModel {
     if (this.isActive) this.refresh().catch((error) => this.services.onError(error));
   }
 
+  /**
+   * What a chart takes from the settings: the stored kind and items, the colours, the language of
+   * the titles and numbers, and the battery care thresholds that a kind draws as a line.
+   */
+  private drawnSettings(): string {
+    const settings = this.services.settingsService;
+    return JSON.stringify([storedMode(settings), storedActiveFilters(settings), settings.activeTheme, this.services.localisation.language, readThresholds(settings)]);
+  }
+
   /** Fills the filter list, the active filter ids and the mode from the settings and the item lists. */
   async buildFilters(): Promise<void> {
     const { settingsService, translate } = this.services;
@@ -222,6 +237,7 @@ export class StatisticsPageModel {
    */
   async draw(): Promise<void> {
     const drawing = ++this.draws;
+    this.settingsDrawn = this.drawnSettings();
     const mode = this.mode;
     const activeFilters = this.activeFilters;
     const title = this.title;

@@ -1,6 +1,7 @@
 // The time-bucket kinds: flights counted, or flight durations summed, per calendar week, month or
 // year, for each pilot or model.
 import { EventType } from '../data/enums';
+import { typeCodes } from '../data/statistic-queries';
 import {
   Statistic,
   StatisticPoints,
@@ -10,7 +11,7 @@ import {
   valueOf,
   type LanguageSource,
   type StatisticData,
-  type StatisticEvent,
+  type StatisticColumns,
   type StatisticEventsRequest,
   type StatisticLine,
   type StatisticModel,
@@ -238,7 +239,7 @@ export class TimeBucketStatistic extends Statistic {
 
   async getData(
     _batteries: unknown,
-    events: readonly StatisticEvent[],
+    events: StatisticColumns,
     models: readonly StatisticModel[],
     pilots: readonly StatisticPilot[],
     activeFilters: readonly string[],
@@ -252,8 +253,10 @@ export class TimeBucketStatistic extends Statistic {
 
     // The log is ordered by date, so its first and last events bound the keys; a list in another
     // order only costs the totals a widening.
-    const keyOf = (event: StatisticEvent | undefined) => (event ? kind.key(calendar.localDay(event.date.getTime()).day) : 0);
-    const totals = new BucketTotals(keyOf(events[events.length - 1]), keyOf(events[0]), active);
+    const { count, type, date, duration } = events;
+    const subjectIds = byPilot ? events.pilotId : events.modelId;
+    const keyOf = (i: number) => (i >= 0 && i < count ? kind.key(calendar.localDay(date[i]).day) : 0);
+    const totals = new BucketTotals(keyOf(count - 1), keyOf(0), active);
     const rowOf = totals.rowOf;
     let oldestKey = Number.POSITIVE_INFINITY;
     let newestKey = Number.NEGATIVE_INFINITY;
@@ -262,13 +265,11 @@ export class TimeBucketStatistic extends Statistic {
     let stretchFrom = 0;
     let stretchTo = -1;
     let lastKey = 0;
-    const count = events.length;
     for (let i = 0; i < count; i++) {
-      const event = events[i];
-      if (event.type !== EventType.Flight) continue;
-      const row = rowOf[byPilot ? event.pilotId : event.modelId];
+      if (type[i] !== typeCodes.Flight) continue;
+      const row = rowOf[subjectIds[i]];
       if (row === undefined) continue;
-      const time = event.date.getTime();
+      const time = date[i];
       if (!(time >= stretchFrom && time <= stretchTo)) {
         const local = calendar.localDay(time);
         // A date that is no date belongs to no bucket.
@@ -279,7 +280,7 @@ export class TimeBucketStatistic extends Statistic {
         if (lastKey < oldestKey) oldestKey = lastKey;
         if (lastKey > newestKey) newestKey = lastKey;
       }
-      totals.add(row, lastKey, byDuration ? valueOf(event.duration) : 1);
+      totals.add(row, lastKey, byDuration ? valueOf(duration[i]) : 1);
     }
     const hasFlights = newestKey >= oldestKey;
 
