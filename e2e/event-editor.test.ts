@@ -248,4 +248,25 @@ describe('the event editor', () => {
     await editor.choose('Flight Battery', '#2 Spare');
     await expect.poll(async () => [await editor.shownValue('Flight Battery 2'), await editor.choices('Flight Battery 2')]).toEqual(['', ['#1 Pack']]);
   });
+
+  it('offers every entry of a choice list opened from the keyboard, and shows the one chosen', async () => {
+    const { app, editor } = await openApp();
+    const page = app.page;
+    await page.evaluate(async () => {
+      const { pilotsService } = (window as unknown as Window).aviscribe;
+      for (const name of ['Bea', 'Cem']) await pilotsService.save(Object.assign(await pilotsService.new(), { name }));
+    });
+    await chooseEntry(page, { model: '#1 Cub' }, 'Flight');
+    await expect.poll(() => editor.shownValue('Model')).toBe('#1 Cub');
+    await editor.select('Pilot').getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert.select-alert');
+    await expect.poll(async () => (await dialog.locator('.alert-radio-label').allInnerTexts()).map((t) => t.trim())).toEqual([
+      '#1 Ann', '#2 Bea', '#3 Cem',
+    ]);
+    await dialog.getByRole('radio', { name: '#3 Cem', exact: true }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => editor.shownValue('Pilot')).toBe('#3 Cem');
+  });
 });

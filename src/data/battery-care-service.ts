@@ -13,7 +13,8 @@ import type { Battery } from './records';
 /** The battery list the notes are judged on. */
 export interface BatteryList {
   getAll(): Battery[];
-  subscribe(listener: () => void): () => void;
+  /** After a re-read of some packs the listener is given their ids, and the other packs are as they were. */
+  subscribe(listener: (replaced?: readonly number[]) => void): () => void;
 }
 
 /** The settings the thresholds come from, and their change notification. */
@@ -31,6 +32,12 @@ export class BatteryCareService {
   private notesById = new Map<number, CareNote[]>();
   /** Counts the reads, so that an older read finishing late does not overwrite a newer full one. */
   private fullReads = 0;
+  /**
+   * What the last judgement of every pack was made with. The notes depend on the clock only
+   * through the local calendar day, so while the day and the thresholds stay the same, judging
+   * only the packs that changed gives what judging them all would.
+   */
+  private judgedWith: { day: string; thresholds: string } | undefined;
 
   constructor(
     private readonly data: DataService,
@@ -55,7 +62,7 @@ export class BatteryCareService {
         this.report(this.reload());
       });
     });
-    batteries.subscribe(() => this.judge());
+    batteries.subscribe((replaced) => this.judge(replaced));
     settings.subscribe(() => this.judge());
     app.on('resume', () => this.judge());
     clock.repeat(careRefreshInterval, () => this.judge());
@@ -101,19 +108,29 @@ export class BatteryCareService {
     if (read !== this.fullReads) return;
     for (const id of ids) this.health.delete(id);
     for (const row of rows) this.health.set(row.id, row);
-    this.judge();
+    this.judge(ids);
   }
 
-  /** Judges every pack of the list with the thresholds and the clock of now. */
-  judge(): void {
+  /**
+   * Judges the packs with the thresholds and the clock of now: with `only`, those packs of the list
+   * (the others keep their notes), unless the day or the thresholds have changed since every pack
+   * was last judged; without it, every pack.
+   */
+  judge(only?: readonly number[]): void {
     const thresholds = readThresholds(this.settings);
     const now = new Date(this.clock.now());
-    const notes = new Map<number, CareNote[]>();
+    const judgedWith = { day: now.toDateString(), thresholds: JSON.stringify(thresholds) };
+    const last = this.judgedWith;
+    const some = only && last?.day === judgedWith.day && last.thresholds === judgedWith.thresholds ? new Set(only) : undefined;
+    const notes = some ? this.notesById : new Map<number, CareNote[]>();
+    for (const id of some ?? []) notes.delete(id);
     for (const battery of this.batteries.getAll()) {
+      if (some && !some.has(battery.id)) continue;
       const found = careNotes(battery, this.health.get(battery.id), thresholds, now);
       if (found.length > 0) notes.set(battery.id, found);
     }
     this.notesById = notes;
+    if (!some) this.judgedWith = judgedWith;
     this.changed.emit();
   }
 

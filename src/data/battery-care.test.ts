@@ -238,6 +238,17 @@ describe('BatteryCareService', () => {
     expect(care().notesOf(1)).toEqual([{ key: 'BatteryCare.FullFor', values: { days: 9 }, level: 'danger' }]);
   });
 
+  it('judges every pack again after a write that names one of them, once the day has changed', async () => {
+    await fixture.charge({ batteryId: 1, date: new Date(2024, 5, 18, 12) });
+    await settled();
+    expect(care().notesOf(1)).toEqual([]);
+    // A few minutes after midnight, before the hourly judgement: pack 1 is full for a third day.
+    platform.clock.set(new Date(2024, 5, 21, 0, 5).getTime());
+    await fixture.charge({ batteryId: 2, date: new Date(2024, 5, 21, 0, 1) });
+    await expect.poll(attention).toEqual([1]);
+    expect(care().notesOf(1)).toEqual([{ key: 'BatteryCare.FullFor', values: { days: 3 }, level: 'warning' }]);
+  });
+
   it('follows the settings', async () => {
     await fixture.charge({ batteryId: 1, date: new Date(2024, 5, 10, 12) });
     await settled();

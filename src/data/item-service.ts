@@ -46,7 +46,7 @@ export function toId(id: number | string): number {
 
 export abstract class ItemService<T extends AnyItem> {
   private readonly list: T[] = [];
-  private readonly reloaded = new Notification();
+  private readonly reloaded = new Notification<[replaced?: readonly number[]]>();
   private readonly running = new Set<Promise<void>>();
 
   protected constructor(
@@ -76,8 +76,13 @@ export abstract class ItemService<T extends AnyItem> {
     return this.list;
   }
 
-  /** Calls the listener, without arguments, after every completed reload; returns the unsubscriber. */
-  subscribe(listener: () => void): () => void {
+  /**
+   * Calls the listener after every completed reload; returns the unsubscriber. After a re-read of
+   * some items the listener is given the ids of those it put in the place of their older records,
+   * and every other record of the list is as it was; after a reload of the whole list it is given
+   * none.
+   */
+  subscribe(listener: (replaced?: readonly number[]) => void): () => void {
     return this.reloaded.subscribe(listener);
   }
 
@@ -119,12 +124,15 @@ export abstract class ItemService<T extends AnyItem> {
     return (async () => {
       try {
         const items = await readSome(ids);
+        const replaced: number[] = [];
         for (const item of items) {
           const index = this.list.findIndex((cached) => cached.id === item.id);
-          if (index >= 0) this.list[index] = item;
+          if (index < 0) continue;
+          this.list[index] = item;
+          replaced.push(item.id);
         }
         markTimeline(this.timelineName);
-        this.reloaded.emit();
+        this.reloaded.emit(replaced);
       } finally {
         this.running.delete(done);
         finish();

@@ -17,8 +17,12 @@ export interface ListedItem {
 export interface ListSource<T> {
   /** The live list, refilled in place on every reload. */
   getAll(): T[];
-  /** Calls the listener after every reload; returns the function that ends the subscription. */
-  subscribe(listener: () => void): () => void;
+  /**
+   * Calls the listener after every reload; returns the function that ends the subscription. After
+   * a re-read of some items the listener is given the ids of those put in the place of their older
+   * records, every other record being as it was; after a reload of the whole list, none.
+   */
+  subscribe(listener: (replaced?: readonly number[]) => void): () => void;
 }
 
 /** The settings a list page reads and writes its sort choice in. */
@@ -246,7 +250,9 @@ export class ItemListPageModel<T extends ListedItem> {
     this.all = this.source.getAll();
     this.update();
     this.unsubscribe?.();
-    this.unsubscribe = this.source.subscribe(() => this.update());
+    this.unsubscribe = this.source.subscribe((replaced) => {
+      if (!replaced || !this.replaceInPlace(replaced)) this.update();
+    });
   }
 
   /** Ends the subscription to the service. */
@@ -264,6 +270,42 @@ export class ItemListPageModel<T extends ListedItem> {
     this.inactive = inactive;
     this.applySort();
     this.hasItems = this.all.length > 0;
+  }
+
+  /**
+   * Puts the records that the live list took in for older ones of the same items in the older
+   * ones' places in the groups and pages, which is where rebuilding the groups would put them as
+   * long as each keeps its group and its figure of the current sort: the sort is stable and the
+   * live list keeps its order. The cards of all other items then stay as they are, and an event
+   * saved in a logbook of thousands of items costs no new split and sort of all of them. Answers
+   * false, changing nothing, when a record moves and the groups must be rebuilt.
+   */
+  private replaceInPlace(ids: readonly number[]): boolean {
+    const wanted = new Set(ids);
+    const fresh = new Map<number, T>();
+    for (const item of this.all) if (wanted.has(item.id)) fresh.set(item.id, item);
+    const swaps: { group: T[]; index: number; item: T }[] = [];
+    for (const id of wanted) {
+      const item = fresh.get(id);
+      const group = item?.isActive ? this.active : this.inactive;
+      const index = group.findIndex((listed) => listed.id === id);
+      if (!item || index < 0 || sortValue(group[index], this.order) !== sortValue(item, this.order)) return false;
+      swaps.push({ group, index, item });
+    }
+    if (swaps.length === 0) return true;
+    for (const { group, index, item } of swaps) {
+      const old = group[index];
+      group[index] = item;
+      for (const page of this.pages) {
+        for (const segment of page.segments) {
+          const at = segment.items.indexOf(old);
+          if (at >= 0) segment.items[at] = item;
+        }
+      }
+    }
+    // A new array of the same pages, so that a view watching them draws the new records.
+    this.pages = [...this.pages];
+    return true;
   }
 
   /**

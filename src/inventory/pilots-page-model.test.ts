@@ -98,6 +98,35 @@ describe('the pilots page', () => {
     expect(ids()).toEqual(expected);
   });
 
+  // A flight of pilot 4 brings him level with pilot 1 on flights and makes his the latest date; his
+  // crashes and his id stay as they were, so there his new record takes the old one's place.
+  it.each<[string, boolean]>([
+    ['id', false],
+    ['flights', false],
+    ['lastDate', true],
+    ['crashes', true],
+  ])('shows a pilot re-read after a flight, sorted by %s (descending %s), as a page built afresh would', async (mode, descending) => {
+    await fourPilots();
+    services.settingsService.set('pilotsOrder', mode);
+    services.settingsService.set('pilotsOrderDescending', String(descending));
+    page.start();
+    const before = page.pages;
+    await fixture.flight({ pilotId: 4, duration: 40, date: at(40) });
+    await services.pilotsService.settled();
+
+    const afresh = new PilotsPageModel(services.pilotsService, services.settingsService, { openNewItemEditor: () => {}, scanBarcode: () => {} });
+    afresh.start();
+    afresh.stop();
+    const cards = (model: PilotsPageModel) => model.pages.map((p) => p.segments.map((s) => [s.group.name, s.first, ...s.items.map((pilot) => pilot.id)]));
+    expect(cards(page)).toEqual(cards(afresh));
+    expect(ids()).toEqual({ active: afresh.active.map((p) => p.id), inactive: afresh.inactive.map((p) => p.id) });
+    // The page shows the records of the live list, pilot 4's new one among them, through new pages.
+    const shown = page.pages.flatMap((p) => p.segments.flatMap((s) => s.items));
+    expect(shown.every((pilot) => services.pilotsService.getAll().includes(pilot))).toBe(true);
+    expect(shown.find((pilot) => pilot.id === 4)?.flights).toBe(2);
+    expect(page.pages).not.toBe(before);
+  });
+
   it('keeps equal pilots in their previous order in both directions, and in id order after a reload', async () => {
     for (const id of [1, 2, 3, 4]) await fixture.pilot(id, { initialFlights: id % 2, startDate: at(0) });
     await loaded();

@@ -6,7 +6,7 @@ import { BatteryUsage, CrashCause, EngineType, EventType } from '../data/enums';
 import { LogbookFixture, at } from '../test-support/data-fixtures';
 import type { AppServices } from '../app-services';
 import type { EventEditorParams } from './event-editor-params';
-import { EventEditor, reviewInterval, type FocusField } from './event-editor';
+import { EventEditor, listsWaitLimit, reviewInterval, type EventEditorContext, type FocusField } from './event-editor';
 import { openTestApp } from '../test-support/test-app';
 
 describe('the event editor', () => {
@@ -15,6 +15,8 @@ describe('the event editor', () => {
   let fixture: LogbookFixture;
   let errors: unknown[];
   let closed: number;
+  /** Called when the editor closes its screen. */
+  let onClose: (() => void) | undefined;
   let language: string;
   let scheduled: { delay: number; run: () => void }[];
   let focused: FocusField[];
@@ -26,6 +28,7 @@ describe('the event editor', () => {
     platform = createNodePlatform();
     errors = [];
     closed = 0;
+    onClose = undefined;
     language = 'en';
     scheduled = [];
     focused = [];
@@ -41,7 +44,7 @@ describe('the event editor', () => {
   });
   afterEach(() => platform.dispose());
 
-  async function open(params: EventEditorParams): Promise<EventEditor> {
+  async function open(params: EventEditorParams, overrides: Partial<EventEditorContext> = {}): Promise<EventEditor> {
     await Promise.all([services.pilotsService.reload(), services.modelsService.reload(), services.batteriesService.reload()]);
     const events = services.eventsService;
     const editor = new EventEditor(params, {
@@ -62,8 +65,12 @@ describe('the event editor', () => {
       openPicturePopover: (_event, options) => popover?.(options),
       focus: (field) => void focused.push(field),
       schedule: (delay, run) => void scheduled.push({ delay, run }),
-      closeScreen: () => void closed++,
+      closeScreen: () => {
+        closed++;
+        onClose?.();
+      },
       onError: (error) => errors.push(error),
+      ...overrides,
     });
     await editor.open();
     return editor;
@@ -246,6 +253,40 @@ describe('the event editor', () => {
       expect(stored).toMatchObject({ type: 'Flight', pilotId: 1, modelId: 1, batteryId: 2, duration: 90, fuel: 40, capacity: 1800, gpsLat: 0 });
       expect(stored.comment).toBe(`<script>alert(1)</script>${'x'.repeat(10_000)}`);
       expect(errors).toEqual([]);
+    });
+
+    it('closes once the lists hold the figures of the pilot, model and pack that the flight names', async () => {
+      await fixture.pilot(1);
+      await fixture.model(1, { batteries: 1 });
+      await fixture.battery(2, { usage: BatteryUsage.Flight, multipleFlights: true });
+      await fixture.charge({ batteryId: 2, date: at(0) });
+      await fixture.flight({ pilotId: 1, modelId: 1, batteryId: 2, duration: 60, date: at(1) });
+      const editor = await open({ eventId: -1, type: EventType.Flight, pilotId: 1, modelId: 1 });
+      editor.event.batteryId = 2;
+      editor.duration = '2:00';
+      const shown = () => [
+        services.pilotsService.getAll().find((pilot) => pilot.id === 1)?.flights,
+        services.modelsService.getAll().find((model) => model.id === 1)?.flightsDuration,
+        services.batteriesService.getAll().find((battery) => battery.id === 2)?.usagesAfterCharge,
+      ];
+      let atClose: unknown[] = [];
+      onClose = () => (atClose = shown());
+      expect(await editor.save()).toBe(true);
+      expect(atClose).toEqual([2, 180, 2]);
+    });
+
+    it('closes after the wait limit when a list does not finish taking the event in', async () => {
+      const models = services.modelsService;
+      const editor = await open(
+        { eventId: -1, type: EventType.Service },
+        { modelsService: { getAll: () => models.getAll(), settled: () => new Promise<void>(() => {}) } },
+      );
+      const saved = editor.save();
+      await expect.poll(() => scheduled.some((timer) => timer.delay === listsWaitLimit)).toBe(true);
+      expect(closed).toBe(0);
+      runScheduled();
+      expect(await saved).toBe(true);
+      expect([closed, (await storedEvents()).length]).toEqual([1, 1]);
     });
 
     describe('a figure that cannot be stored', () => {

@@ -66,12 +66,22 @@ export interface ServiceTaskCheck {
 /** The field the editor focuses for the user to type next. */
 export type FocusField = 'duration' | 'capacity' | 'comment';
 
+/**
+ * An item list as the editor uses it: the live list, and optionally the wait for the re-reads that
+ * a stored event starts on it.
+ */
+export interface ItemList<T> {
+  getAll(): readonly T[];
+  /** Resolves once the list has taken in every change under way. */
+  settled?(): Promise<void>;
+}
+
 /** What the event editor works with. */
 export interface EventEditorContext {
   eventsService: EventStore;
-  pilotsService: { getAll(): readonly Pilot[] };
-  modelsService: { getAll(): readonly Model[] };
-  batteriesService: { getAll(): readonly Battery[] };
+  pilotsService: ItemList<Pilot>;
+  modelsService: ItemList<Model>;
+  batteriesService: ItemList<Battery>;
   settingsService: { get(key: string, defaultValue?: string): string; set(key: string, value: string): void };
   dialogs: Pick<Dialogs, 'alert' | 'confirm'>;
   translate: Translate;
@@ -98,6 +108,8 @@ export const selectionDelay = 250;
 export const focusDelay = 500;
 /** How long after the last review request the next one may come. */
 export const reviewInterval = 2_592_000_000;
+/** How long a stored event's editor waits for the item lists to take the event in before it closes all the same. */
+export const listsWaitLimit = 1_000;
 
 /** A battery event means nothing without its battery. */
 function needsBattery(type: string): boolean {
@@ -564,9 +576,25 @@ export class EventEditor extends AvatarHolder implements FieldFlags {
       await dialogs.alert({ header: t('Message.Error'), message: errorText(error), buttonText: t('Button.OK') });
       return false;
     }
+    await this.listsTakenIn();
     await this.close();
     await this.askForReview().catch(onError);
     return true;
+  }
+
+  /**
+   * Waits until the item lists have read again the items that the stored event names, but no
+   * longer than the wait limit. The cards behind the editor then show the event's figures the
+   * moment it closes rather than a moment later; and since closing is work for the page of its
+   * own, the cards no longer wait for it either.
+   */
+  private listsTakenIn(): Promise<void> {
+    const { pilotsService, modelsService, batteriesService } = this.context;
+    const lists = [pilotsService, modelsService, batteriesService];
+    return new Promise<void>((resolve) => {
+      this.schedule(listsWaitLimit, resolve);
+      void Promise.all(lists.map((list) => list.settled?.())).then(() => resolve(), () => resolve());
+    });
   }
 
   /**
