@@ -233,6 +233,16 @@ export function layoutLegend(widths: readonly number[], area: PlotArea): LegendL
 }
 
 /** Rounds the ranges of the description to whole numbers, outward, in the description itself. */
+/** The map of the x axis's values to pixels: `from + (length × (value − min)) / span`. */
+interface LinearMap {
+  from: number;
+  length: number;
+  min: number;
+  span: number;
+}
+
+const mapped = ({ from, length, min, span }: LinearMap, value: number) => from + (length * (value - min)) / span;
+
 function roundRanges(data: StatisticData): void {
   data.xMin = Math.floor(data.xMin);
   data.yMin = Math.floor(data.yMin);
@@ -252,12 +262,13 @@ function roundRanges(data: StatisticData): void {
 function lineVertices(
   { xs, ys }: StatisticPoints,
   first: number,
-  xOf: (x: number) => number,
+  xMap: LinearMap,
   yOf: (y: number) => number,
   plot: PlotArea,
   columns: number,
 ): Float64Array {
   const count = xs.length;
+  const xOf = (value: number) => mapped(xMap, value);
   if (count - first <= columns) {
     const vertices = new Float64Array(2 * (count - first));
     for (let i = first, at = 0; i < count; i++) {
@@ -269,6 +280,9 @@ function lineVertices(
   // Room for two vertices in every column; points out of x order would need more, and get it.
   let vertices = new Float64Array(4 * columns + 4);
   let at = 0;
+  // The loop below runs once per point, often the first time its code runs at all, before the
+  // engine compiles it: the mapping of x and the value are written out in it instead of called.
+  const { from, length, min, span } = xMap;
   const valueAt = (i: number) => (Number.isNaN(ys[i]) ? 0 : ys[i]);
   let i = first;
   let x = xOf(xs[i]);
@@ -286,9 +300,10 @@ function lineVertices(
     let highValue = valueAt(i);
     let lowValue = highValue;
     for (i++; i < count; i++) {
-      x = xOf(xs[i]);
+      x = from + (length * (xs[i] - min)) / span;
       if (!(x < end && x >= start)) break;
-      const value = valueAt(i);
+      const y = ys[i];
+      const value = y !== y ? 0 : y;
       if (value > highValue) {
         high = i;
         highX = x;
@@ -324,10 +339,11 @@ function lineVertices(
 function seriesPaths(
   line: StatisticData['lines'][number],
   plot: PlotArea,
-  xOf: (x: number) => number,
+  xMap: LinearMap,
   yOf: (y: number) => number,
   barHalfWidth = 0,
 ): SeriesPaths {
+  const xOf = (value: number) => mapped(xMap, value);
   const empty = new Float64Array(0);
   const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: empty, line: empty, dots: empty };
   const { xs, ys } = line.values;
@@ -335,9 +351,12 @@ function seriesPaths(
   let first = 0;
   while (first < count && Number.isNaN(ys[first])) first++;
   if (first === count) return paths;
-  let valued = 0;
-  for (let i = first; i < count; i++) if (!Number.isNaN(ys[i])) valued++;
   const columns = Math.max(1, Math.ceil(plot.width));
+  // How many points have a value: counted only where dots or a single bar may be drawn.
+  let valued = 0;
+  if (count - first < columns || (line.fillStyle && barHalfWidth > 0)) {
+    for (let i = first; i < count; i++) if (!Number.isNaN(ys[i])) valued++;
+  }
 
   if (count - first < columns) {
     const dots = new Float64Array(2 * valued);
@@ -348,7 +367,7 @@ function seriesPaths(
     }
     paths.dots = dots;
   }
-  const vertices = lineVertices(line.values, first, xOf, yOf, plot, columns);
+  const vertices = lineVertices(line.values, first, xMap, yOf, plot, columns);
   // A series of a single bucket is a bar of its own width, not a hairline on the bucket's tick.
   const bottom = plot.top + plot.height;
   if (line.fillStyle && barHalfWidth > 0 && valued === 1) {
@@ -441,11 +460,11 @@ export function layoutChart(
     scene.texts.push({ text: label.text, x: plot.left - 2 - label.width, y: baseline, font: chartFonts.axis, color: colors.axis });
   });
 
-  const xOf = (value: number) => plot.left + (plot.width * (value - x.min)) / (x.max - x.min);
+  const xMap: LinearMap = { from: plot.left, length: plot.width, min: x.min, span: x.max - x.min };
   const yOf = (value: number) => plot.top + plot.height * (1 - (value - y.min) / (y.max - y.min));
   const barHalfWidth = single ? plot.width / xIntervals / 4 : 0;
   scene.referenceLines = referenceLinesOf(data, plot, y, yOf);
-  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xOf, yOf, barHalfWidth));
+  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xMap, yOf, barHalfWidth));
 
   return { scene, geometry: { plot, x, y, data } };
 }

@@ -147,13 +147,24 @@ function collectDurations(events: StatisticColumns, activeModels: ReadonlySet<nu
   const byModel = listsFor(activeModels);
   const range = new RunningRange();
   const { count, type, modelId, duration } = events;
+  // Once per flight, and often before the engine has compiled it: the range is kept in locals and
+  // a duration that is no finite number (x − x is 0 for every other) read as 0 in place.
+  const flight = typeCodes.Flight;
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < count; i++) {
-    if (type[i] !== typeCodes.Flight) continue;
+    if (type[i] !== flight) continue;
     const values = byModel[modelId[i]];
     if (values === undefined) continue;
-    const value = valueOf(duration[i]);
-    range.add(value);
+    const seconds = duration[i];
+    const value = seconds - seconds === 0 ? seconds : 0;
+    if (value < low) low = value;
+    if (value > high) high = value;
     values.push(value);
+  }
+  if (low <= high) {
+    range.add(low);
+    range.add(high);
   }
   return { byModel, range };
 }
