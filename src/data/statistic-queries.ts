@@ -57,7 +57,6 @@ export interface StatisticEventsRequest {
   readonly order: 'log' | 'any';
 }
 
-
 /** The reference column that each id list of a source names. */
 const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batteryId' } as const;
 
@@ -226,9 +225,9 @@ export const typeCodeOf = (type: unknown): number => (typeof type === 'string' ?
 /**
  * The events that a kind reads, one column per field of `StatisticEvent`: entry i of every column
  * belongs to the i-th event, a type is its code in `typeCodes` and a date is its time in
- * milliseconds. The kinds walk the columns by
- * index. At 100,000 flights, an object per event cost more than the read itself (the objects'
- * building and their collection), where a typed array per field is one allocation.
+ * milliseconds. The kinds walk the columns by index. At 100,000 flights, an object per event cost
+ * more than the read itself (the objects' building and their collection), where a typed array per
+ * field is one allocation.
  *
  * The columns are read-only: columns of fields alike for every event may share one array.
  */
@@ -260,8 +259,8 @@ export function statisticColumnsOf(events: readonly StatisticEvent[]): Statistic
 /**
  * The numbers of a JSON array as SQLite's `json_group_array` writes it (no white space; numbers,
  * null and texts), as a column of `count` entries: a number as JSON reads it, anything else as
- * `otherwise`. At 100,000 flights this is a fifth of the cost of JSON.parse, which builds an array of
- * boxed values first. Whole numbers of up to 15 digits, which dates, durations and ids are, are
+ * `otherwise`. At 100,000 flights, once compiled, this takes about half as long as JSON.parse,
+ * which builds an array of values first that would then be copied. Whole numbers of up to 15 digits, which dates, durations and ids are, are
  * summed up digit by digit, exactly; any other number is read by `Number` from its text. A text
  * that does not hold `count` entries leaves the rest of the column at `otherwise`.
  */

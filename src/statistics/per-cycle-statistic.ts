@@ -153,7 +153,7 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
       if (battery && !(battery.capacity > 0)) return undefined;
       return rounded((100 * valueOf(capacity)) / (battery ? battery.capacity : 1));
     },
-    rangeValue: (_charge, value) => value,
+    rangeValue: (_figure, value) => value,
   },
   batteryResistancePerCycle: {
     reads: 'resistance',
@@ -173,6 +173,6 @@ export const perCycleKinds: Readonly<Record<string, PerCycleConfig>> = {
       const normalized = rounded(valueOf(resistance) * factor);
       return normalized !== 0 ? normalized : undefined;
     },
-    rangeValue: (_charge, value) => value,
+    rangeValue: (_figure, value) => value,
   },
 };
