@@ -15,7 +15,7 @@ const processor = createSqlProcessor(async () => {
   const bytes = sqlite3.wasm.allocFromTypedArray(image);
   const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
   db.checkRc(sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', bytes, image.length, image.length, flags));
-  return { db, storage: 'memory' };
+  return { db, storage: 'memory', sqlite3 };
 });
 
 // Answered strictly in order, as the browser's worker does.

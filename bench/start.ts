@@ -62,7 +62,7 @@ async function prepare(size: LogbookSize | undefined): Promise<Uint8Array> {
     createInProcessTransport(
       createSqlProcessor(async () => {
         db = new sqlite3.oo1.DB(':memory:', 'c');
-        return { db, storage: 'memory' };
+        return { db, storage: 'memory', sqlite3 };
       }),
     ),
   );

@@ -76,6 +76,7 @@ function filesOf(files: Files, run: Run): Files {
 function connectionOf(connection: SqlConnection, run: Run): SqlConnection {
   return {
     query: (sql, params) => run.call(undefined, () => connection.query(sql, params)),
+    columns: (sql, params, fallbacks) => run.call(undefined, () => connection.columns(sql, params, fallbacks)),
     run: (sql, params) => run.call(`run ${sql}`, () => connection.run(sql, params)),
     batch: (statements) => run.call(`batch of ${statements.length}`, () => connection.batch(statements)),
     close: () => connection.close(),

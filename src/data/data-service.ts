@@ -1,7 +1,7 @@
 // DataService: the single owner of the app's
 // database. It opens the connection, creates and migrates the schema, runs every statement, and
 // carries the change notification and the modified flag that the rest of the system watches.
-import type { Log, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
+import type { Log, NumberColumns, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue, StorageKind } from '../platform/types';
 import type { Translate } from '../l10n/translate';
 import { buildEventsQuery, parseEventRows, toEvents, type EventCursor, type EventFilter } from './event-queries';
 import { flightStartsQuery, toFlightStarts, type FlightStart, type FlightStartSpan } from './flight-starts';
@@ -20,7 +20,7 @@ import {
   type FiguresKind,
 } from './item-queries';
 import { Notification } from './notification';
-import { buildStatisticEventsQuery, toStatisticColumns, type StatisticColumns, type StatisticEventsRequest } from './statistic-queries';
+import { StatisticReads, buildStatisticEventsQuery, statisticFallbacks, toStatisticColumns, type StatisticColumns, type StatisticEventsRequest } from './statistic-queries';
 import { serviceTasksParams, serviceTasksQuery, toServiceTaskStatuses, type ServiceTaskStatus } from './service-task-queries';
 import { Battery, Event, Model, Pilot, ServiceTaskEvent, Setting, Site, type ServiceTask } from './records';
 import {
@@ -177,6 +177,12 @@ export class DataService {
   private readyCallbacks: { callback: () => void | Promise<unknown>; owner?: object }[] = [];
   private firstReader: object | undefined;
   private modified = false;
+  /**
+   * How many writes have been sent that may change the log: every one but a setting's. A kept
+   * statistic read is taken only while this is what it was when the read was sent.
+   */
+  private logWrites = 0;
+  private readonly statisticReads = new StatisticReads();
 
   constructor(
     private readonly sql: SqlDriver,
@@ -279,13 +285,30 @@ export class DataService {
     }
   }
 
+  /** Runs a SELECT of numbers with bound parameters and returns its columns, as `SqlConnection.columns` does. */
+  async columns(sql: string, params: readonly SqlValue[], fallbacks: readonly number[]): Promise<NumberColumns> {
+    const connection = this.requireConnection();
+    try {
+      return await connection.columns(sql, params, fallbacks);
+    } catch (error) {
+      this.logFailure(sql, error);
+      throw this.mapped(error);
+    }
+  }
+
   /**
    * Runs any other statement with bound parameters; returns the changed rows and the last inserted
    * id. Whatever a statement that changes rows changed in the log, the kept item figures follow in
    * its transaction.
    */
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.runStatement(sql, params, true);
+  }
+
+  /** `run`, counted as a write that may change the log unless `mayChangeLog` is false. */
+  private async runStatement(sql: string, params: readonly SqlValue[], mayChangeLog: boolean): Promise<RunResult> {
     const connection = this.requireConnection();
+    if (mayChangeLog) this.logWrites++;
     try {
       // Only a statement that changes rows can move a figure; one that changes the schema (a
       // migration, a dropped table) runs on its own.
@@ -305,6 +328,7 @@ export class DataService {
    */
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const connection = this.requireConnection();
+    this.logWrites++;
     try {
       return await connection.batch(statements);
     } catch (error) {
@@ -446,7 +470,7 @@ export class DataService {
   }
 
   private async write(statement: SqlStatement, table?: TableName): Promise<RunResult> {
-    const result = await this.run(statement.sql, statement.params);
+    const result = await this.runStatement(statement.sql, statement.params ?? [], table !== 'settings');
     this.setModified();
     this.updated(table);
     return result;
@@ -709,7 +733,13 @@ export class DataService {
    */
   async getStatisticEvents(request: StatisticEventsRequest): Promise<StatisticColumns> {
     const query = buildStatisticEventsQuery(request);
-    const rows = query ? await this.query(query.sql, query.params) : [];
-    return toStatisticColumns(rows, request, query?.oldestFirst);
+    if (!query) return toStatisticColumns({ count: 0, columns: [] }, undefined, request);
+    const writes = this.logWrites;
+    let answer = this.statisticReads.take(query, writes);
+    if (!answer) {
+      answer = await this.columns(query.sql, query.params, statisticFallbacks(query, Date.now()));
+      this.statisticReads.keep(query, writes, answer);
+    }
+    return toStatisticColumns(answer, query, request);
   }
 }

@@ -188,6 +188,7 @@ describe('item services', () => {
     const never = new Promise<never>(() => {});
     const connection: SqlConnection = {
       query: (sql, params) => (answering ? memory.query(sql, params) : never),
+      columns: (sql, params, fallbacks) => memory.columns(sql, params, fallbacks),
       run: (sql, params) => memory.run(sql, params),
       batch: (statements) => memory.batch(statements),
       close: () => memory.close(),

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { at, openTestData, type TestData } from '../test-support/data-fixtures';
+import type { SqlConnection } from '../platform/types';
+import { createMemorySqlDriver } from '../platform/node/node-sql';
+import { at, driverFor, openTestData, type TestData } from '../test-support/data-fixtures';
 import { EventType } from './enums';
 import type { Event } from './records';
-import { buildStatisticEventsQuery, readNumberArray, typeCodes, type StatisticColumns, type StatisticEvent, type StatisticEventField, type StatisticEventsRequest } from './statistic-queries';
+import { buildStatisticEventsQuery, typeCodes, type StatisticColumns, type StatisticEvent, type StatisticEventField, type StatisticEventsRequest } from './statistic-queries';
 
 const allFields: StatisticEventField[] = ['type', 'date', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'duration', 'capacity', 'fuel', 'resistance'];
 
@@ -70,14 +72,12 @@ describe('the statistic events read', () => {
     expect(rowsOf(read)).toEqual(log.map((event) => asRead(event, allFields)));
   });
 
-  it('gives the fields not asked for as 0 and reads nothing for no item', async () => {
-    const [flight] = rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [2] }, fields: ['type', 'modelId'], order: 'log' }));
-    expect(flight).toEqual({
-      ...Object.fromEntries(allFields.map((field) => [field, 0])),
-      type: 'Flight',
-      date: Number.NaN,
-      modelId: 4,
-    });
+  it('leaves the columns of the fields not asked for empty and reads nothing for no item', async () => {
+    const read = await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [2] }, fields: ['type', 'modelId'], order: 'log' });
+    expect(rowsOf(read)).toEqual([
+      { ...Object.fromEntries(allFields.map((field) => [field, undefined])), type: 'Flight', modelId: 4 },
+      { ...Object.fromEntries(allFields.map((field) => [field, undefined])), type: 'Flight', modelId: 3 },
+    ]);
     expect(rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { pilots: [] }, fields: allFields, order: 'log' }))).toEqual([]);
     expect(rowsOf(await t.data.getStatisticEvents({ types: [EventType.Flight], of: { packsFlownBy: [] }, fields: allFields, order: 'log' }))).toEqual([]);
   });
@@ -98,16 +98,78 @@ describe('the statistic events read', () => {
     expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     if (request.order === 'any') expect(plan).not.toContain('TEMP B-TREE');
   });
+});
 
-  // The arrays come from SQLite itself, so that the reading follows how it writes every kind of cell.
-  it('reads the numbers of an array as JSON does, anything else as the stand-in, in either order', async () => {
-    const cells = "(1), (-2), (0), (12.5), (-0.25), (1e20), (123456789012345), (1234567890123456789), (NULL), ('lots'), ('a\"b,c\\'), ('[1,2]'), (9e999), (1700000000000)";
-    const [{ text }] = await t.data.query(`SELECT json_group_array(column1) AS text FROM (VALUES ${cells})`);
-    const expected = (JSON.parse(String(text)) as unknown[]).map((cell) => (typeof cell === 'number' ? cell : -7));
-    expect(expected).toHaveLength(14);
-    expect(Array.from(readNumberArray(String(text), expected.length, false, -7))).toEqual(expected);
-    expect(Array.from(readNumberArray(String(text), expected.length, true, -7))).toEqual([...expected].reverse());
-    // A text with fewer entries than counted leaves the rest at the stand-in.
-    expect(Array.from(readNumberArray('[5,6]', 3, false, -7))).toEqual([5, 6, -7]);
+describe('the statistic reads kept until the log changes', () => {
+  const durations: StatisticEventsRequest = { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'modelId', 'duration'], order: 'log' };
+  const dates: StatisticEventsRequest = { types: [EventType.Flight], of: { models: [3] }, fields: ['type', 'date'], order: 'any' };
+
+  /** Two flights of model 3 in a database whose column reads are counted. */
+  async function countedReads(): Promise<{ t: TestData; reads: () => number }> {
+    const { connection } = await createMemorySqlDriver().open('kept');
+    let reads = 0;
+    const counted: SqlConnection = {
+      query: (sql, params) => connection.query(sql, params),
+      columns: (sql, params, fallbacks) => {
+        reads++;
+        return connection.columns(sql, params, fallbacks);
+      },
+      run: (sql, params) => connection.run(sql, params),
+      batch: (statements) => connection.batch(statements),
+      close: () => connection.close(),
+    };
+    const t = await openTestData({ driver: driverFor(counted) });
+    await t.fixture.model(3);
+    await t.fixture.model(4);
+    await t.fixture.flight({ modelId: 3, duration: 300, date: at(1) });
+    await t.fixture.flight({ modelId: 3, duration: 200, date: at(2) });
+    return { t, reads: () => reads };
+  }
+
+  /** The durations of model 3's flights as the log holds them, newest first. */
+  const logged = async (t: TestData) =>
+    (await t.data.getEvents()).filter((event) => event.type === 'Flight' && event.modelId === 3).map((event) => event.duration);
+
+  it("serves another kind of the same item's events from the kept read, with only the fields it asked for", async () => {
+    const { t, reads } = await countedReads();
+    const first = await t.data.getStatisticEvents(durations);
+    const second = await t.data.getStatisticEvents(dates);
+    // The chosen kind is stored as a setting, which changes no event.
+    await t.data.storeSetting('statistics.mode', 'modelFlightsPerMonth');
+    const third = await t.data.getStatisticEvents(durations);
+    expect(reads()).toBe(1);
+    expect([Array.from(first.duration), first.date.length]).toEqual([[200, 300], 0]);
+    expect([Array.from(second.date), second.duration.length]).toEqual([[at(2).getTime(), at(1).getTime()], 0]);
+    expect(third).toEqual(first);
+  });
+
+  it.each<[string, (t: TestData) => Promise<unknown>]>([
+    ['a new flight', (t) => t.fixture.flight({ modelId: 3, duration: 100, date: at(3) })],
+    ['an edited flight', async (t) => {
+      const [newest] = await t.data.getEvents();
+      await t.data.storeEvent(Object.assign(newest, { duration: 250 }), true);
+    }],
+    ['a flight moved to another model', async (t) => {
+      const [newest] = await t.data.getEvents();
+      await t.data.storeEvent(Object.assign(newest, { modelId: 4 }), true);
+    }],
+    ['a removed flight', async (t) => t.data.removeEvent({ id: (await t.data.getEvents())[0].id })],
+    ['a removed model', (t) => t.data.removeModel({ id: 3 })],
+    ['a restore', (t) => t.data.batch([{ sql: 'DELETE FROM events' }, { sql: "INSERT INTO events (id, type, modelId, duration, date) VALUES (9, 'Flight', 3, 42, 0)" }])],
+  ])('reads again after %s', async (_what, change) => {
+    const { t, reads } = await countedReads();
+    await t.data.getStatisticEvents(durations);
+    await change(t);
+    const after = await t.data.getStatisticEvents(durations);
+    expect(reads()).toBe(2);
+    expect(Array.from(after.duration)).toEqual(await logged(t));
+  });
+
+  it('keeps no read that a write sent after it may have overtaken', async () => {
+    const { t, reads } = await countedReads();
+    const [before] = await Promise.all([t.data.getStatisticEvents(durations), t.fixture.flight({ modelId: 3, duration: 100, date: at(3) })]);
+    expect(Array.from(before.duration)).toEqual([200, 300]);
+    expect(Array.from((await t.data.getStatisticEvents(durations)).duration)).toEqual([100, 200, 300]);
+    expect(reads()).toBe(2);
   });
 });

@@ -4,14 +4,14 @@
 // The SQL is built from this file's constants only: ids and types are bound, a list of ids as one
 // JSON text that `json_each` spreads.
 //
-// Why this shape, at 100,000 flights of one model: the answer is one row whose every column is one
-// JSON array of one field of the selected events in order, as the event query answers, so that the
-// binding layer carries one row instead of 100,000 and JavaScript parses a few arrays of numbers
-// instead of building an object per row twice. A field that the kind does not read, or that is the
+// Why this shape, at 100,000 flights of one model: the engine hands the rows over as one array of
+// numbers per field (`SqlConnection.columns`), the type as a small code, so that no object is built
+// per row and no text is written and parsed again; in the browser those arrays move from the
+// database worker to the page without a copy. A field that the kind does not read, or that is the
 // same for every event selected (the type when one type is asked for, the id when one item is),
-// is not read at all: each column costs its text and its parse, and a column that an index does not
-// hold costs a visit of the table row for every event.
-import type { SqlRow, SqlValue } from '../platform/types';
+// is not read at all: each column costs its walk, and a column that an index does not hold costs a
+// visit of the table row for every event.
+import type { NumberColumns, SqlValue } from '../platform/types';
 import { EventType } from './enums';
 import { typeFirstIndex } from './schema';
 
@@ -48,7 +48,7 @@ export type StatisticEventSource =
 export interface StatisticEventsRequest {
   readonly types: readonly EventType[];
   readonly of: StatisticEventSource;
-  /** The fields the kind reads; every other field reads as 0 (an invalid date for `date`). */
+  /** The fields the kind reads; every other field's column is empty. */
   readonly fields: readonly StatisticEventField[];
   /**
    * "log": newest first, date DESC then id DESC, as the log lists them. "any": in whatever order
@@ -68,6 +68,8 @@ const sourceColumns = { pilots: 'pilotId', models: 'modelId', batteries: 'batter
  * events, and would seek the few charges of a pack among all its flights.
  */
 const typeIndexes = { pilotId: typeFirstIndex.pilotId, modelId: typeFirstIndex.modelId, batteryId: typeFirstIndex.batteryId } as const;
+/** The fields of an event that each type-first index holds besides its reference and the type. */
+const typeIndexFields = { pilotId: ['date', 'duration'], modelId: ['date', 'duration'], batteryId: ['date', 'capacity'] } as const;
 const dateIndexes = { pilotId: 'events_pilot_date', modelId: 'events_model_date', batteryId: 'events_battery_date' } as const;
 
 interface Condition {
@@ -110,9 +112,9 @@ function ofTypes(types: readonly EventType[]): Condition {
  * kinds, as they read such a reference as 0; they are taken whole, and only when a Flight of the
  * models had no battery and a Charge without battery exists.
  */
-function packEvents(models: readonly number[], types: Condition, fields: readonly string[], order: string): { with: Condition; inner: Condition } {
+function packEvents(models: readonly number[], types: Condition, fields: readonly string[]): { with: Condition; inner: Condition } {
   const flownBy = namingOneOf('modelId', models);
-  // The compound's order names the date and the id, so both arms select them.
+  // The order of the log is taken over the compound, by the date and the id, so both arms select them.
   const columns = [...fields, ...['date', 'id'].filter((column) => !fields.includes(column))];
   const charged = (pick: string) => `(SELECT ${pick}(date) FROM events WHERE batteryId = packs.batteryId AND type = ?)`;
   return {
@@ -128,7 +130,7 @@ function packEvents(models: readonly number[], types: Condition, fields: readonl
         `WHERE e.${types.sql} AND e.date BETWEEN s.firstDate AND s.lastDate ` +
         `UNION ALL SELECT ${columns.join(', ')} FROM events WHERE ${types.sql} AND batteryId IS NULL ` +
         'AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ?) ' +
-        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ? AND ${flownBy.sql})${order}`,
+        `AND EXISTS (SELECT 1 FROM events WHERE batteryId IS NULL AND type = ? AND ${flownBy.sql})`,
       params: [...types.params, ...types.params, EventType.Charge, EventType.Flight, ...flownBy.params],
     },
   };
@@ -144,73 +146,125 @@ function constantOf(request: StatisticEventsRequest, field: StatisticEventField)
   return undefined;
 }
 
-/** The fields that the statement reads: those asked for that are not the same for every event. */
-function readFields(request: StatisticEventsRequest): StatisticEventField[] {
-  return [...new Set(request.fields)].filter((field) => constantOf(request, field) === undefined);
+/** The fields of an event in one order, so that statements that read the same fields read them alike. */
+const fieldOrder: readonly StatisticEventField[] = ['type', 'date', 'pilotId', 'modelId', 'batteryId', 'battery2Id', 'duration', 'capacity', 'fuel', 'resistance'];
+
+/** The fields that the statement reads: those asked for (and `more`) that are not the same for every event. */
+function readFields(request: StatisticEventsRequest, more: readonly StatisticEventField[] = []): StatisticEventField[] {
+  const wanted = new Set([...request.fields, ...more]);
+  return fieldOrder.filter((field) => wanted.has(field) && constantOf(request, field) === undefined);
 }
 
-/** The statement of a request, its parameters, and whether its arrays hold the log's order reversed. */
+/** The statement of a request, its parameters, and the fields of its result columns in order. */
 export interface StatisticEventsQuery {
   sql: string;
   params: SqlValue[];
-  /** True when the arrays come oldest first, and the columns are filled from their end. */
-  oldestFirst: boolean;
+  /** The field of each result column; no field when nothing but the count is read. */
+  fields: StatisticEventField[];
+}
+
+/**
+ * The type as its code in `typeCodes`, any other text 0: the result columns are numbers, and a
+ * code compares as fast as any number.
+ */
+function typeCodeExpression(column: string): Condition {
+  const cases = Object.entries(typeCodes);
+  return { sql: `CASE ${column} ${cases.map(([, code]) => `WHEN ? THEN ${code}`).join(' ')} ELSE 0 END`, params: cases.map(([type]) => type) };
 }
 
 /**
  * The statement of a request, or undefined when it can select no event (no item is active, no
- * type is asked for). Its one row holds `count` and, per field read, a JSON array of that field of
- * the selected events in the asked order: the ORDER BY of a subquery stays in force under an
- * aggregate, which SQLite never flattens into it.
+ * type is asked for). Its rows are the selected events in the asked order, a column per field
+ * read (`fields` names them); with no field read, one column of zeros counts them.
  *
  * The events of one type of one item are one range of the type-first index, which holds them by
- * ascending date and id; named by INDEXED BY, that range is walked in the index's order, and the
- * aggregate takes its rows as the walk gives them. Those are read without the subquery, oldest
- * first: the subquery that hands them on newest first costs a fifth of the read at 100,000
- * flights of one model, where reversing the columns costs nothing.
+ * ascending date and id; named by INDEXED BY, that range is walked backwards for the log's order,
+ * without sorting, and with every field the index holds. The events of the packs are a compound
+ * of two selections, ordered as a whole.
  */
 export function buildStatisticEventsQuery(request: StatisticEventsRequest): StatisticEventsQuery | undefined {
   if (request.types.length === 0) return undefined;
   const source = request.of;
   const types = ofTypes(request.types);
-  const fields = readFields(request);
-  const columns = ['count(*) AS count', ...fields.map((field) => `json_group_array(${field}) AS ${field}`)].join(', ');
-  const order = request.order === 'log' ? ' ORDER BY date DESC, id DESC' : '';
-  const aggregated = (inner: Condition, prefix?: Condition): StatisticEventsQuery => ({
-    sql: `${prefix ? `${prefix.sql} ` : ''}SELECT ${columns} FROM (${inner.sql})`,
-    params: [...(prefix?.params ?? []), ...inner.params],
-    oldestFirst: false,
-  });
+  const logOrder = ' ORDER BY date DESC, id DESC';
+  /** The result columns of the fields, each taken from its column of the same name. */
+  const selected = (fields: readonly StatisticEventField[]): Condition => {
+    const parts = fields.map((field) => (field === 'type' ? typeCodeExpression('type') : { sql: field, params: [] }));
+    if (parts.length === 0) return { sql: '0', params: [] };
+    return { sql: parts.map((part) => part.sql).join(', '), params: parts.flatMap((part) => part.params) };
+  };
   if ('packsFlownBy' in source) {
     if (source.packsFlownBy.length === 0) return undefined;
-    const { with: prefix, inner } = packEvents(source.packsFlownBy, types, fields, order);
-    return aggregated(inner, prefix);
+    const fields = readFields(request);
+    const { with: prefix, inner } = packEvents(source.packsFlownBy, types, fields);
+    const columns = selected(fields);
+    return {
+      sql: `${prefix.sql} SELECT ${columns.sql} FROM (${inner.sql})${request.order === 'log' ? logOrder : ''}`,
+      params: [...prefix.params, ...columns.params, ...inner.params],
+      fields,
+    };
   }
   let from = 'events';
-  let selected: Condition;
-  let oneRange = false;
+  let chosen: Condition;
+  let fields = readFields(request);
+  let order = request.order === 'log' ? logOrder : '';
   if ('withFuel' in source) {
-    selected = { sql: 'fuel <> 0', params: [] };
+    chosen = { sql: 'fuel <> 0', params: [] };
   } else {
     const [key, ids] = Object.entries(source)[0] as [keyof typeof sourceColumns, readonly number[]];
     if (ids.length === 0) return undefined;
     const column = sourceColumns[key];
-    selected = namingOneOf(column, ids);
+    chosen = namingOneOf(column, ids);
     // The index is named, since SQLite's choice without statistics follows the table's size.
     // Several ids are read through the type index already; one id of 0 is read through NULL.
     const mostOfItsEvents =
       request.order === 'log' && column !== 'batteryId' && request.types.length > 1 && request.types.includes(EventType.Flight);
     if (ids.length === 1 && ids[0] !== 0) {
       from = `events INDEXED BY ${(mostOfItsEvents ? dateIndexes : typeIndexes)[column]}`;
-      oneRange = !mostOfItsEvents && request.types.length === 1;
+      if (!mostOfItsEvents && request.types.length === 1) {
+        // One range of the type-first index, walked backwards for the log's order, which serves a
+        // kind that takes any order too. The walk takes every field the index holds: another
+        // field costs the walk little, and the kinds of one item read mostly these, so that the
+        // next kind drawn for the same item finds its read kept (see `StatisticReads`).
+        fields = readFields(request, typeIndexFields[column]);
+        order = logOrder;
+      }
     }
   }
-  const where = { sql: `FROM ${from} WHERE ${types.sql} AND ${selected.sql}`, params: [...types.params, ...selected.params] };
-  if (oneRange) return { sql: `SELECT ${columns} ${where.sql}`, params: where.params, oldestFirst: order !== '' };
-  return aggregated({ sql: `SELECT ${fields.length > 0 ? fields.join(', ') : 'id'} ${where.sql}${order}`, params: where.params });
+  const columns = selected(fields);
+  return {
+    sql: `SELECT ${columns.sql} FROM ${from} WHERE ${types.sql} AND ${chosen.sql}${order}`,
+    params: [...columns.params, ...types.params, ...chosen.params],
+    fields,
+  };
 }
 
-const readNumber = (cell: unknown): number => (typeof cell === 'number' ? cell : 0);
+/**
+ * The answers of the latest statistic reads, kept for as long as nothing was written that could
+ * change them: a kind chosen for the items shown, a redraw for a resize, a theme or a language,
+ * reads nothing again. A read is kept with the count of writes sent before it (`writes`), and is
+ * taken only while that count is unchanged; the caller counts every write that may touch the
+ * log, and may count more. The answers are shared, and read only.
+ */
+export class StatisticReads {
+  private kept: { key: string; writes: number; answer: NumberColumns }[] = [];
+
+  /** Keeps the answers of that many reads at most, the latest ones. */
+  constructor(private readonly room = 2) {}
+
+  /** The kept answer of the query, read with `writes` writes sent, or undefined. */
+  take(query: StatisticEventsQuery, writes: number): NumberColumns | undefined {
+    const key = keyOf(query);
+    return this.kept.find((read) => read.key === key && read.writes === writes)?.answer;
+  }
+
+  keep(query: StatisticEventsQuery, writes: number, answer: NumberColumns): void {
+    const key = keyOf(query);
+    this.kept = [{ key, writes, answer }, ...this.kept.filter((read) => read.key !== key && read.writes === writes)].slice(0, this.room);
+  }
+}
+
+const keyOf = (query: StatisticEventsQuery) => JSON.stringify([query.sql, query.params]);
 
 /**
  * The event types as the type column holds them, one small number each; any other text is 0. A
@@ -229,10 +283,18 @@ export const typeCodeOf = (type: unknown): number => (typeof type === 'string' ?
  * more than the read itself (the objects' building and their collection), where a typed array per
  * field is one allocation.
  *
- * The columns are read-only: columns of fields alike for every event may share one array.
+ * The columns are read-only: columns of fields alike for every event may share one array, and
+ * the columns of a kept read serve the next kinds too. The column of a field that the kind did not
+ * ask for is empty.
  */
 export interface StatisticColumns {
   readonly count: number;
+  /**
+   * The fields asked for that have one value for every event, by the request (one type asked
+   * for, one item named), with that value: a kind may then take a column whole instead of
+   * looking at each event's type or item.
+   */
+  readonly alike: Readonly<Partial<Record<StatisticEventField, number>>>;
   readonly type: ArrayLike<number>;
   readonly date: ArrayLike<number>;
   readonly pilotId: ArrayLike<number>;
@@ -253,86 +315,57 @@ export function statisticColumnsOf(events: readonly StatisticEvent[]): Statistic
   const count = events.length;
   const column = (read: (event: StatisticEvent) => number) => Float64Array.from(events, read);
   const numbers = Object.fromEntries(numberColumns.map((field) => [field, column((event) => event[field])])) as Record<NumberField, Float64Array>;
-  return { count, type: Uint8Array.from(events, (event) => typeCodeOf(event.type)), date: column((event) => event.date.getTime()), ...numbers };
+  return { count, alike: {}, type: Uint8Array.from(events, (event) => typeCodeOf(event.type)), date: column((event) => event.date.getTime()), ...numbers };
 }
 
 /**
- * The numbers of a JSON array as SQLite's `json_group_array` writes it (no white space; numbers,
- * null and texts), as a column of `count` entries: a number as JSON reads it, anything else as
- * `otherwise`. At 100,000 flights, once compiled, this takes about half as long as JSON.parse,
- * which builds an array of values first that would then be copied. Whole numbers of up to 15 digits, which dates, durations and ids are, are
- * summed up digit by digit, exactly; any other number is read by `Number` from its text. A text
- * that does not hold `count` entries leaves the rest of the column at `otherwise`.
+ * The stand-ins of a query's result columns for a value that is no number, as an event record
+ * reads it: 0, and `now` for a date.
  */
-export function readNumberArray(text: string, count: number, oldestFirst: boolean, otherwise: number): Float64Array {
-  const column = new Float64Array(count);
-  const end = text.length;
-  let at = text.charCodeAt(0) === 0x5b ? 1 : end;
-  for (let n = 0; n < count; n++) {
-    let value = otherwise;
-    if (at < end) {
-      let c = text.charCodeAt(at);
-      if (c === 0x22) {
-        // A text: on to its closing quote, over escaped characters.
-        for (at++; at < end && (c = text.charCodeAt(at)) !== 0x22; at += c === 0x5c ? 2 : 1);
-        at++;
-      } else {
-        const start = at;
-        const negative = c === 0x2d;
-        if (negative) at++;
-        let whole = 0;
-        let plain = true;
-        for (; at < end && (c = text.charCodeAt(at)) !== 0x2c && c !== 0x5d; at++) {
-          if (c >= 0x30 && c <= 0x39) whole = whole * 10 + (c - 0x30);
-          else plain = false;
-        }
-        const digits = at - start - (negative ? 1 : 0);
-        if (plain && digits > 0 && digits <= 15) value = negative ? -whole : whole;
-        else if (text.startsWith('null', start)) value = otherwise;
-        else {
-          const read = Number(text.slice(start, at));
-          value = Number.isNaN(read) ? otherwise : read;
-        }
-      }
-      at++;
-    }
-    column[oldestFirst ? count - 1 - n : n] = value;
-  }
-  return column;
+export function statisticFallbacks(query: StatisticEventsQuery, now: number): number[] {
+  if (query.fields.length === 0) return [0];
+  return query.fields.map((field) => (field === 'date' ? now : 0));
 }
 
+/** The column of every field not asked for: the kinds read only what they ask for. */
+const unread = new Float64Array(0);
+/** The columns of one value for every event, by the answer whose length they have and by that value. */
+const filledColumns = new WeakMap<NumberColumns, Map<number, Float64Array>>();
+
 /**
- * The columns of the answer: a field read from its column, as an event record reads it (a
- * reference to no item and a number that is none as 0, no date as the moment of reading), a field
- * alike for all at its value, and a field not asked for as 0 (NaN for the date).
- * The arrays of a query whose answer comes `oldestFirst` fill the columns from their end.
+ * The columns of the answer: a field read from its result column (a reference to no item and a
+ * number that is none as 0, no date as the moment of reading, as an event record reads them), a
+ * field alike for all at its value, and a field not asked for as an empty column. A column of a
+ * field not asked for is not filled: at 100,000 flights, each would be most of a megabyte, made
+ * again at every draw and collected afterwards.
  */
-export function toStatisticColumns(rows: readonly SqlRow[], request: StatisticEventsRequest, oldestFirst = false): StatisticColumns {
-  const row = rows[0];
-  const count = row ? readNumber(row.count) : 0;
+export function toStatisticColumns(answer: NumberColumns, query: StatisticEventsQuery | undefined, request: StatisticEventsRequest): StatisticColumns {
+  const count = query ? answer.count : 0;
   const asked = new Set(request.fields);
-  const textOf = (field: StatisticEventField): string | undefined => {
-    const text = row?.[field];
-    return typeof text === 'string' ? text : undefined;
+  const read = new Map<StatisticEventField, Float64Array>();
+  query?.fields.forEach((field, index) => read.set(field, answer.columns[index]));
+  let filled = filledColumns.get(answer);
+  if (!filled) filledColumns.set(answer, (filled = new Map()));
+  const alike: Partial<Record<StatisticEventField, number>> = {};
+  const column = (field: StatisticEventField): ArrayLike<number> => {
+    if (!asked.has(field)) return unread;
+    const own = read.get(field);
+    if (own) return own;
+    const constant = constantOf(request, field);
+    const value = field === 'type' ? typeCodeOf(constant) : typeof constant === 'number' ? constant : 0;
+    alike[field] = value;
+    // Columns alike for every event share one array, and so do the kinds that read a kept answer.
+    let shared = filled.get(value);
+    if (!shared) {
+      shared = new Float64Array(count).fill(value);
+      filled.set(value, shared);
+    }
+    return shared;
   };
-  let zeros: Float64Array | undefined;
-  const filled = (value: number) => (value === 0 ? (zeros ??= new Float64Array(count)) : new Float64Array(count).fill(value));
-  const numbers = (field: NumberField): Float64Array => {
-    const text = textOf(field);
-    if (text !== undefined) return readNumberArray(text, count, oldestFirst, 0);
-    return filled(asked.has(field) ? readNumber(constantOf(request, field)) : 0);
+  const columns = {
+    type: column('type'),
+    date: column('date'),
+    ...(Object.fromEntries(numberColumns.map((field) => [field, column(field)])) as Record<NumberField, ArrayLike<number>>),
   };
-
-  const typeText = textOf('type');
-  let type: Uint8Array;
-  if (typeText !== undefined) {
-    type = Uint8Array.from(JSON.parse(typeText) as unknown[], typeCodeOf);
-    if (oldestFirst) type.reverse();
-  } else {
-    type = new Uint8Array(count).fill(typeCodeOf(constantOf(request, 'type')));
-  }
-  const dateText = textOf('date');
-  const date = dateText !== undefined ? readNumberArray(dateText, count, oldestFirst, Date.now()) : new Float64Array(count).fill(Number.NaN);
-  const columns = Object.fromEntries(numberColumns.map((field) => [field, numbers(field)])) as Record<NumberField, Float64Array>;
-  return { count, type, date, ...columns };
+  return { count, alike, ...columns };
 }

@@ -24,6 +24,12 @@ export interface SqlStatement {
 export interface SqlConnection {
   /** Runs a SELECT (or any statement that yields rows) and returns its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs a SELECT whose result columns are numbers and returns them as one array per column, in
+   * the order of the rows. A value that is no number (NULL, a text, a blob) reads as its column's
+   * entry of `fallbacks`, which names one for every result column.
+   */
+  columns(sql: string, params: readonly SqlValue[], fallbacks: readonly number[]): Promise<NumberColumns>;
   /** Runs any other statement and returns its change count and last inserted row id. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /**
@@ -32,6 +38,12 @@ export interface SqlConnection {
    */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   close(): Promise<void>;
+}
+
+/** The result of `SqlConnection.columns`: the row count and one array of that length per column. */
+export interface NumberColumns {
+  count: number;
+  columns: Float64Array[];
 }
 
 /** Where a database really lives, as start-up reports it. */

@@ -243,6 +243,21 @@ interface LinearMap {
 
 const mapped = ({ from, length, min, span }: LinearMap, value: number) => from + (length * (value - min)) / span;
 
+/** The plot's y axis: a value of `min` lies on the plot's bottom, `min + span` on its top. */
+interface VerticalMap {
+  top: number;
+  height: number;
+  min: number;
+  span: number;
+}
+
+/**
+ * The y of a value on the plot. Module functions like this one and `mapped` serve the loops over
+ * a series' points, where a closure made afresh for every chart would be another function each
+ * time to the engine, which then gives up the code it compiled for the last one.
+ */
+const yMapped = ({ top, height, min, span }: VerticalMap, value: number) => top + height * (1 - (value - min) / span);
+
 function roundRanges(data: StatisticData): void {
   data.xMin = Math.floor(data.xMin);
   data.yMin = Math.floor(data.yMin);
@@ -263,72 +278,90 @@ function lineVertices(
   { xs, ys }: StatisticPoints,
   first: number,
   xMap: LinearMap,
-  yOf: (y: number) => number,
+  yMap: VerticalMap,
   plot: PlotArea,
   columns: number,
 ): Float64Array {
   const count = xs.length;
-  const xOf = (value: number) => mapped(xMap, value);
   if (count - first <= columns) {
     const vertices = new Float64Array(2 * (count - first));
     for (let i = first, at = 0; i < count; i++) {
-      vertices[at++] = xOf(xs[i]);
-      vertices[at++] = yOf(Number.isNaN(ys[i]) ? 0 : ys[i]);
+      vertices[at++] = mapped(xMap, xs[i]);
+      vertices[at++] = yMapped(yMap, Number.isNaN(ys[i]) ? 0 : ys[i]);
     }
     return vertices;
   }
-  // Room for two vertices in every column; points out of x order would need more, and get it.
-  let vertices = new Float64Array(4 * columns + 4);
-  let at = 0;
-  // The loop below runs once per point, often the first time its code runs at all, before the
-  // engine compiles it: the mapping of x and the value are written out in it instead of called.
+  // Two vertices in every column, since the xs ascend; points out of x order would need more, and get it.
+  let room = 4 * columns;
+  for (;;) {
+    const vertices = new Float64Array(room);
+    const written = columnExtremes(xs, ys, first, xMap, yMap, plot.left, columns, vertices);
+    if (written >= 0) return vertices.slice(0, written);
+    room *= 2;
+  }
+}
+
+/**
+ * Writes the earlier and the later of the lowest and the highest point of every pixel column into
+ * `vertices`, and answers how many numbers it wrote, or -1 when they did not fit. It runs once per
+ * point, often the first time its code runs at all, before the engine compiles it; so it does little
+ * per point, and nothing after its walk that the compiled walk would not know.
+ */
+function columnExtremes(
+  xs: Float64Array,
+  ys: Float64Array,
+  first: number,
+  xMap: LinearMap,
+  yMap: VerticalMap,
+  left: number,
+  columns: number,
+  vertices: Float64Array,
+): number {
+  const count = xs.length;
   const { from, length, min, span } = xMap;
-  const valueAt = (i: number) => (Number.isNaN(ys[i]) ? 0 : ys[i]);
+  let at = 0;
   let i = first;
-  let x = xOf(xs[i]);
   while (i < count) {
-    // The column of x, and the x where the next one begins (the last column reaches to the plot's
-    // right edge and past it).
-    const column = Math.min(columns - 1, Math.max(0, Math.floor(x - plot.left)));
-    const end = column === columns - 1 ? Infinity : plot.left + column + 1;
-    const start = column === 0 ? -Infinity : plot.left + column;
+    if (at + 4 > vertices.length) return -1;
+    // The column of the point, and the x where the next one begins (the last column reaches to
+    // the plot's right edge and past it).
+    const column = Math.min(columns - 1, Math.max(0, Math.floor(mapped(xMap, xs[i]) - left)));
+    const end = column === columns - 1 ? Infinity : left + column + 1;
+    // The column's points end at the first point at or past `end`, found by halving: the xs
+    // ascend, and their positions with them. The walk over them then only compares values.
+    let next = count;
+    let below = i + 1;
+    while (below < next) {
+      const middle = (below + next) >>> 1;
+      if (from + (length * (xs[middle] - min)) / span < end) below = middle + 1;
+      else next = middle;
+    }
     // The y axis maps values monotonically, so the highest and lowest values are the extreme vertices.
     let high = i;
     let low = i;
-    let highX = x;
-    let lowX = x;
-    let highValue = valueAt(i);
+    let highValue = ys[i] !== ys[i] ? 0 : ys[i];
     let lowValue = highValue;
-    for (i++; i < count; i++) {
-      x = from + (length * (xs[i] - min)) / span;
-      if (!(x < end && x >= start)) break;
-      const y = ys[i];
+    for (let j = i + 1; j < next; j++) {
+      const y = ys[j];
       const value = y !== y ? 0 : y;
       if (value > highValue) {
-        high = i;
-        highX = x;
+        high = j;
         highValue = value;
       } else if (value < lowValue) {
-        low = i;
-        lowX = x;
+        low = j;
         lowValue = value;
       }
     }
-    if (at + 4 > vertices.length) {
-      const grown = new Float64Array(2 * vertices.length);
-      grown.set(vertices);
-      vertices = grown;
+    const highFirst = high < low;
+    vertices[at++] = mapped(xMap, xs[highFirst ? high : low]);
+    vertices[at++] = yMapped(yMap, highFirst ? highValue : lowValue);
+    if (high !== low) {
+      vertices[at++] = mapped(xMap, xs[highFirst ? low : high]);
+      vertices[at++] = yMapped(yMap, highFirst ? lowValue : highValue);
     }
-    const [earlier, earlierX, earlierValue, later, laterX, laterValue] =
-      high < low ? [high, highX, highValue, low, lowX, lowValue] : [low, lowX, lowValue, high, highX, highValue];
-    vertices[at++] = earlierX;
-    vertices[at++] = yOf(earlierValue);
-    if (later !== earlier) {
-      vertices[at++] = laterX;
-      vertices[at++] = yOf(laterValue);
-    }
+    i = next;
   }
-  return vertices.slice(0, at);
+  return at;
 }
 
 /**
@@ -340,10 +373,11 @@ function seriesPaths(
   line: StatisticData['lines'][number],
   plot: PlotArea,
   xMap: LinearMap,
-  yOf: (y: number) => number,
+  yMap: VerticalMap,
   barHalfWidth = 0,
 ): SeriesPaths {
   const xOf = (value: number) => mapped(xMap, value);
+  const yOf = (value: number) => yMapped(yMap, value);
   const empty = new Float64Array(0);
   const paths: SeriesPaths = { strokeStyle: line.strokeStyle, fillStyle: line.fillStyle, area: empty, line: empty, dots: empty };
   const { xs, ys } = line.values;
@@ -362,12 +396,12 @@ function seriesPaths(
     const dots = new Float64Array(2 * valued);
     for (let i = first, dot = 0; i < count; i++) {
       if (Number.isNaN(ys[i])) continue;
-      dots[dot++] = xOf(xs[i]);
-      dots[dot++] = yOf(ys[i]);
+      dots[dot++] = mapped(xMap, xs[i]);
+      dots[dot++] = yMapped(yMap, ys[i]);
     }
     paths.dots = dots;
   }
-  const vertices = lineVertices(line.values, first, xMap, yOf, plot, columns);
+  const vertices = lineVertices(line.values, first, xMap, yMap, plot, columns);
   // A series of a single bucket is a bar of its own width, not a hairline on the bucket's tick.
   const bottom = plot.top + plot.height;
   if (line.fillStyle && barHalfWidth > 0 && valued === 1) {
@@ -461,10 +495,11 @@ export function layoutChart(
   });
 
   const xMap: LinearMap = { from: plot.left, length: plot.width, min: x.min, span: x.max - x.min };
-  const yOf = (value: number) => plot.top + plot.height * (1 - (value - y.min) / (y.max - y.min));
+  const yMap: VerticalMap = { top: plot.top, height: plot.height, min: y.min, span: y.max - y.min };
+  const yOf = (value: number) => yMapped(yMap, value);
   const barHalfWidth = single ? plot.width / xIntervals / 4 : 0;
   scene.referenceLines = referenceLinesOf(data, plot, y, yOf);
-  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xMap, yOf, barHalfWidth));
+  for (const line of data.lines) scene.series.push(seriesPaths(line, plot, xMap, yMap, barHalfWidth));
 
   return { scene, geometry: { plot, x, y, data } };
 }

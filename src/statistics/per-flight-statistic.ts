@@ -9,6 +9,7 @@ import {
   activeIds,
   byAscendingId,
   numberedFromNewest,
+  numberedFromOldest,
   rounded,
   valueOf,
   type LanguageSource,
@@ -21,13 +22,15 @@ import {
 } from './statistic';
 
 /**
- * The values one walk collects, per active model, newest first, and the range they span. The lists
- * are indexed by model id (ids are small positive integers, and an array look-up is cheaper than a
- * set's or a map's); the list of a model whose filter id is not active stays undefined.
+ * The values one walk collects, per active model, and the range they span: newest first, or
+ * oldest first as the points take them when `oldestFirst`. The lists are indexed by model id (ids
+ * are small positive integers, and an array look-up is cheaper than a set's or a map's); the list
+ * of a model whose filter id is not active stays undefined.
  */
 export interface CollectedValues {
-  byModel: (number[] | undefined)[];
+  byModel: (ArrayLike<number> | undefined)[];
   range: RunningRange;
+  oldestFirst?: boolean;
 }
 
 /** An empty list for each active model id. */
@@ -142,31 +145,94 @@ export interface PerFlightConfig {
   yTicks: 'default' | 'duration';
 }
 
-/** The durations of the active models' flights. */
+/**
+ * The durations of the active models' flights, oldest first. A first walk counts each model's
+ * flights, so that the second writes every duration straight into its place in an array of the
+ * right length: at 100,000 flights, growing lists and copying them into points afterwards made
+ * three times the memory that the points need, and the collection of it could cost more than the
+ * walk.
+ */
 function collectDurations(events: StatisticColumns, activeModels: ReadonlySet<number>): CollectedValues {
-  const byModel = listsFor(activeModels);
-  const range = new RunningRange();
-  const { count, type, modelId, duration } = events;
-  // Once per flight, and often before the engine has compiled it: the range is kept in locals and
-  // a duration that is no finite number (x − x is 0 for every other) read as 0 in place.
+  const { count, type, modelId, duration, alike } = events;
   const flight = typeCodes.Flight;
+  if (alike.type === flight && alike.modelId !== undefined) return durationsOfOneModel(duration, alike.modelId, activeModels);
+  const left: (number | undefined)[] = [];
+  for (const id of activeModels) left[id] = 0;
+  for (let i = 0; i < count; i++) {
+    if (type[i] !== flight) continue;
+    const id = modelId[i];
+    const counted = left[id];
+    if (counted !== undefined) left[id] = counted + 1;
+  }
+  const byModel: (Float64Array | undefined)[] = [];
+  for (const id of activeModels) byModel[id] = new Float64Array(left[id] as number);
+  // Once per flight, and often before the engine has compiled it: the range is kept in locals and
+  // a duration that is no finite number (x − x is 0 for every other) read as 0 in place. The walk
+  // runs newest first, so each model's array fills from its end.
   let low = Number.POSITIVE_INFINITY;
   let high = Number.NEGATIVE_INFINITY;
   for (let i = 0; i < count; i++) {
     if (type[i] !== flight) continue;
-    const values = byModel[modelId[i]];
+    const id = modelId[i];
+    const values = byModel[id];
     if (values === undefined) continue;
     const seconds = duration[i];
     const value = seconds - seconds === 0 ? seconds : 0;
     if (value < low) low = value;
     if (value > high) high = value;
-    values.push(value);
+    const at = (left[id] as number) - 1;
+    left[id] = at;
+    values[at] = value;
   }
+  const range = new RunningRange();
   if (low <= high) {
     range.add(low);
     range.add(high);
   }
-  return { byModel, range };
+  return { byModel, range, oldestFirst: true };
+}
+
+/**
+ * The durations when every event is a flight of one model, as the read of a single model gives
+ * them: the column itself, newest first, copied and turned around by the engine's own typed array
+ * methods, which run at full speed from their first call, where a loop of ours may not be compiled
+ * yet; one loop is left, for the range and for durations that are no finite number.
+ */
+function durationsOfOneModel(duration: ArrayLike<number>, id: number, activeModels: ReadonlySet<number>): CollectedValues {
+  const byModel: (Float64Array | undefined)[] = [];
+  const range = new RunningRange();
+  if (!activeModels.has(id)) return { byModel, range, oldestFirst: true };
+  const values = new Float64Array(duration).reverse();
+  const low = finiteLowest(values);
+  const high = highestMet[0];
+  if (low <= high) {
+    range.add(low);
+    range.add(high);
+  }
+  byModel[id] = values;
+  return { byModel, range, oldestFirst: true };
+}
+
+/** Where `finiteLowest` leaves the highest value it met. */
+const highestMet = new Float64Array(1);
+
+/**
+ * Sets every value that is no finite number to 0, answers the lowest value (Infinity for none)
+ * and leaves the highest in `highestMet` (-Infinity for none). A function of its own with nothing
+ * after its loop but the answer: the code the engine compiles while the loop runs is then never
+ * left for code that it knows nothing about yet, and the next call can start in it.
+ */
+function finiteLowest(values: Float64Array): number {
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  highestMet[0] = high;
+  for (let i = 0; i < values.length; i++) {
+    let value = values[i];
+    if (value - value !== 0) values[i] = value = 0;
+    if (value < low) low = value;
+    if (value > high) highestMet[0] = high = value;
+  }
+  return low;
 }
 
 /** The fuel of the active models' flights that took fuel; the range covers every model's fuel. */
@@ -229,7 +295,7 @@ export class PerFlightStatistic extends Statistic {
   ): Promise<StatisticData> {
     const { engineType, collect, yRange, yTicks } = this.config;
     const active = activeIds(activeFilters, 'model');
-    const { byModel, range } = collect(batteries, events, active);
+    const { byModel, range, oldestFirst } = collect(batteries, events, active);
     const lines = [];
     let xMax = 0;
     for (const model of byAscendingId(models)) {
@@ -238,7 +304,7 @@ export class PerFlightStatistic extends Statistic {
       if (!values || values.length === 0) continue;
       lines.push({
         title: model.title,
-        values: numberedFromNewest(values),
+        values: oldestFirst ? numberedFromOldest(values) : numberedFromNewest(values),
         strokeStyle: Statistic.getLineColor(lines.length, 0.5),
       });
       xMax = Math.max(xMax, values.length);

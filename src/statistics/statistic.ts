@@ -305,8 +305,33 @@ export function numberedPoints(
   return new StatisticPoints(xs, ys);
 }
 
+/** The points (i, value), i = 1 for the first, from values that are all present, oldest first; they keep the array given. */
+export function numberedFromOldest(values: ArrayLike<number>): StatisticPoints {
+  const ys = values instanceof Float64Array ? values : Float64Array.from(values);
+  return new StatisticPoints(countingFromOne(ys.length), ys);
+}
+
+/** 1, 2, 3 …, as far as a chart has needed them yet; the points share it, and only read it. */
+let counting: Float64Array = new Float64Array(0);
+
+/**
+ * 1, 2, 3 … n: the start of `counting`, grown first when it is too short, so that the next chart
+ * of as many points or fewer takes it as it is.
+ */
+function countingFromOne(n: number): Float64Array {
+  if (counting.length < n) counting = countedTo(n);
+  return counting.subarray(0, n);
+}
+
+/** A function of its own, so that the code compiled while its loop runs is never left for code not run yet. */
+function countedTo(n: number): Float64Array {
+  const xs = new Float64Array(n);
+  for (let i = 0; i < n; i++) xs[i] = i + 1;
+  return xs;
+}
+
 /** The points (i, value), i = 1 for the oldest, from values that are all present, newest first. */
-export function numberedFromNewest(values: readonly number[]): StatisticPoints {
+export function numberedFromNewest(values: ArrayLike<number>): StatisticPoints {
   const count = values.length;
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);

@@ -26,7 +26,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export function createMemorySqlDriver(): SqlDriver {
   const processor = createSqlProcessor(async () => {
     const sqlite3 = await loadSqlite();
-    return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage: 'memory' };
+    return { db: new sqlite3.oo1.DB(':memory:', 'c'), storage: 'memory', sqlite3 };
   });
   return createSqlDriver(createInProcessTransport(processor));
 }

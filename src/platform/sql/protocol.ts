@@ -1,11 +1,12 @@
 // The one message protocol between the app and its SQLite engine. The browser sends these messages
 // to a dedicated worker; Node hands them to the same processor in process, so tests exercise exactly
 // what the browser runs.
-import type { RunResult, SqlRow, SqlStatement, SqlValue, StorageKind } from '../types';
+import type { NumberColumns, RunResult, SqlRow, SqlStatement, SqlValue, StorageKind } from '../types';
 
 export type SqlRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'query'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'columns'; sql: string; params: readonly SqlValue[]; fallbacks: readonly number[] }
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'batch'; statements: readonly SqlStatement[] }
   | { id: number; kind: 'close' };
@@ -20,6 +21,7 @@ export interface SqlErrorData {
 export type SqlResponse =
   | { id: number; ok: true; kind: 'open'; storage: StorageKind }
   | { id: number; ok: true; kind: 'query'; rows: SqlRow[] }
+  | { id: number; ok: true; kind: 'columns'; columns: NumberColumns }
   | { id: number; ok: true; kind: 'run'; result: RunResult }
   | { id: number; ok: true; kind: 'batch'; results: RunResult[] }
   | { id: number; ok: true; kind: 'close' }

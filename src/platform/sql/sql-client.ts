@@ -1,5 +1,5 @@
 // The app's side of the protocol: turns calls into messages and answers into results or errors.
-import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../types';
+import type { NumberColumns, RunResult, SqlConnection, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../types';
 import { SqlError, type SqlRequest, type SqlResponse, type SqlTransport } from './protocol';
 
 type Body<K extends SqlRequest['kind']> = Omit<Extract<SqlRequest, { kind: K }>, 'id'>;
@@ -17,6 +17,9 @@ export function createSqlDriver(transport: SqlTransport): SqlDriver {
   const connection: SqlConnection = {
     async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
       return (await call<'query'>({ kind: 'query', sql, params })).rows;
+    },
+    async columns(sql: string, params: readonly SqlValue[], fallbacks: readonly number[]): Promise<NumberColumns> {
+      return (await call<'columns'>({ kind: 'columns', sql, params, fallbacks })).columns;
     },
     async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
       return (await call<'run'>({ kind: 'run', sql, params })).result;

@@ -55,6 +55,30 @@ describe('SQL connection through the worker protocol', () => {
     await expect(db.query('SELECT nope FROM parent')).rejects.toThrow('no such column: nope');
   });
 
+  // An integer beyond a double's precision reads as the nearest double, as a query's rows give it.
+  // Growing columns are copied: more rows than the first room, 1,024, must all arrive in order.
+  it('reads number columns row by row, anything else as its column\'s fallback', async () => {
+    const cells = "(1, 7), (-2, NULL), (0, 'lots'), (12.5, x'00'), (-0.25, 1e308), (9007199254740993, -0.0), (NULL, 3), ('12', 4)";
+    const answer = await db.columns(`SELECT column1, column2 FROM (VALUES ${cells})`, [], [-7, Number.NaN]);
+    expect(answer.count).toBe(8);
+    expect(Array.from(answer.columns[0])).toEqual([1, -2, 0, 12.5, -0.25, 2 ** 53, -7, -7]);
+    expect(Array.from(answer.columns[1])).toEqual([7, Number.NaN, Number.NaN, Number.NaN, 1e308, -0, 3, 4]);
+
+    const many = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i, -i FROM n';
+    const { count, columns } = await db.columns(many, [3000], [0, 0]);
+    expect([count, columns[0].length, columns[1].length]).toEqual([3000, 3000, 3000]);
+    expect(Array.from(columns[0]).every((value, index) => value === index + 1 && columns[1][index] === -value)).toBe(true);
+    expect(await db.columns('SELECT id FROM parent', [], [0])).toEqual({ count: 0, columns: [new Float64Array(0)] });
+  });
+
+  it('fails a columns read with the engine text, in the walk as in the statement, and stays usable', async () => {
+    const overflowing = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000) SELECT CASE WHEN i = 1500 THEN abs(-9223372036854775807 - 1) ELSE i END FROM n';
+    await expect(db.columns(overflowing, [], [0])).rejects.toThrow('integer overflow');
+    await expect(db.columns('SELECT nope FROM parent', [], [0])).rejects.toThrow('no such column: nope');
+    await expect(db.columns('SELECT 1, 2', [], [0])).rejects.toThrow('2 result columns, but 1 fallbacks');
+    expect(await db.columns('SELECT ? + 1', [41], [0])).toEqual({ count: 1, columns: [Float64Array.of(42)] });
+  });
+
   it('runs a batch all or nothing', async () => {
     await expect(
       db.batch([

@@ -3,7 +3,7 @@
 // answers the app's protocol messages one at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlProcessor } from '../sql/sql-processor';
-import type { SqlRequest } from '../sql/protocol';
+import type { SqlRequest, SqlResponse } from '../sql/protocol';
 
 // The engine (a large .wasm) starts loading as soon as the worker runs, not when the first "open"
 // arrives: the page meanwhile loads its own code and translations.
@@ -27,11 +27,18 @@ const processor = createSqlProcessor(async (name) => {
     forceReinitIfPreviouslyFailed: true,
   };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  return { db: new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), storage: 'opfs' };
+  return { db: new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), storage: 'opfs', sqlite3 };
 });
+
+/** The buffers of an answer's number columns, which move to the page instead of being copied. */
+const transferred = (response: SqlResponse): Transferable[] =>
+  response.ok && response.kind === 'columns' ? response.columns.columns.map((column) => column.buffer) : [];
 
 // Messages are answered strictly in order, so a statement never overtakes one sent before it.
 let queue = Promise.resolve();
 self.onmessage = (event: MessageEvent<SqlRequest>) => {
-  queue = queue.then(async () => self.postMessage(await processor(event.data)));
+  queue = queue.then(async () => {
+    const response = await processor(event.data);
+    self.postMessage(response, { transfer: transferred(response) });
+  });
 };
