@@ -308,7 +308,7 @@ export class DataService {
   /** `run`, counted as a write that may change the log unless `mayChangeLog` is false. */
   private async runStatement(sql: string, params: readonly SqlValue[], mayChangeLog: boolean): Promise<RunResult> {
     const connection = this.requireConnection();
-    if (mayChangeLog) this.logWrites++;
+    if (mayChangeLog) this.logMayChange();
     try {
       // Only a statement that changes rows can move a figure; one that changes the schema (a
       // migration, a dropped table) runs on its own.
@@ -328,13 +328,19 @@ export class DataService {
    */
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const connection = this.requireConnection();
-    this.logWrites++;
+    this.logMayChange();
     try {
       return await connection.batch(statements);
     } catch (error) {
       this.logFailure(`batch of ${statements.length} statements`, error);
       throw this.mapped(error);
     }
+  }
+
+  /** Counts a write that may change the log, and lets go of the statistic reads it makes stale. */
+  private logMayChange(): void {
+    this.logWrites++;
+    this.statisticReads.clear();
   }
 
   /**

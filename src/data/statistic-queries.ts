@@ -258,6 +258,11 @@ export class StatisticReads {
     return this.kept.find((read) => read.key === key && read.writes === writes)?.answer;
   }
 
+  /** Lets go of every kept answer, as after a write: none of them would be taken again. */
+  clear(): void {
+    this.kept = [];
+  }
+
   keep(query: StatisticEventsQuery, writes: number, answer: NumberColumns): void {
     const key = keyOf(query);
     this.kept = [{ key, writes, answer }, ...this.kept.filter((read) => read.key !== key && read.writes === writes)].slice(0, this.room);

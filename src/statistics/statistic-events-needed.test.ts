@@ -42,7 +42,7 @@ describe.each([11, 12])('the kinds on the events they name, logbook %i', (seed) 
     // What the generator does not write: events that share their date (ordered by id), flights and
     // charges without battery, flights without model or pilot, second batteries, more combustion
     // models and fuel beyond their range on other models, flights and windows without time,
-    // charges without resistance, and numbers stored as text.
+    // charges without resistance, numbers stored as text, and infinite durations.
     for (const statement of [
       'UPDATE events SET date = (SELECT p.date FROM events p WHERE p.id = events.id - 1) WHERE id % 6 = 0',
       "UPDATE events SET batteryId = NULL WHERE type IN ('Charge', 'Flight') AND id % 23 = 0",
@@ -54,6 +54,7 @@ describe.each([11, 12])('the kinds on the events they name, logbook %i', (seed) 
       "UPDATE events SET duration = 0 WHERE type = 'Flight' AND id % 13 = 0",
       "UPDATE events SET resistance = 0 WHERE type = 'Charge' AND id % 3 = 0",
       "UPDATE events SET duration = 'n/a', fuel = 'n/a' WHERE type = 'Flight' AND id % 43 = 0",
+      "UPDATE events SET duration = 9e999 WHERE type = 'Flight' AND id % 53 = 0",
       "UPDATE events SET capacity = 'n/a' WHERE type = 'Charge' AND id % 47 = 0",
     ]) {
       await data.run(statement);
