@@ -324,7 +324,7 @@ export class DataService {
   /**
    * Runs the statements in one transaction: all take effect, or none does and the failure reaches
    * the caller unchanged. Raises no notification and leaves the modified flag alone; the caller
-   * (the dump restore) does both as its Part says.
+   * (the dump restore) raises the one and sets the other itself, once the whole restore has taken effect.
    */
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const connection = this.requireConnection();
