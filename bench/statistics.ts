@@ -47,7 +47,8 @@ interface Logbook {
 }
 
 async function openLogbook(name: string, fill: (data: DataService) => Promise<void>, filters?: string[]): Promise<Logbook> {
-  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate());
+  // Every round is to time a read, so none is kept for the next.
+  const data = new DataService(createMemorySqlDriver(), createTestLog(), createTestTranslate(), { keptStatisticReads: 0 });
   await data.initialize();
   await fill(data);
   const [batteries, models, pilots] = await Promise.all([data.getBatteries(), data.getModels(), data.getPilots()]);

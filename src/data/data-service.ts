@@ -182,13 +182,17 @@ export class DataService {
    * statistic read is taken only while this is what it was when the read was sent.
    */
   private logWrites = 0;
-  private readonly statisticReads = new StatisticReads();
+  private readonly statisticReads: StatisticReads;
 
+  /** `keptStatisticReads`: how many of the latest statistic reads to keep (2 unless told; 0 reads every time). */
   constructor(
     private readonly sql: SqlDriver,
     private readonly log: Log,
     private readonly translate: Translate,
-  ) {}
+    options: { keptStatisticReads?: number } = {},
+  ) {
+    this.statisticReads = new StatisticReads(options.keptStatisticReads);
+  }
 
   /** Where the database really lives, once it is open. */
   get storage(): StorageKind | undefined {
