@@ -246,9 +246,12 @@ describe('the statistics page', () => {
     await logbook();
     services.settingsService.set('statistics.activeFilters', 'pilot1,model3');
     let reads = 0;
+    /** The stored kind at each read: a choice's read goes to the database ahead of its store. */
+    const storedAtRead: string[] = [];
     const reader = {
       getStatisticEvents: (request: Parameters<AppServices['dataService']['getStatisticEvents']>[0]) => {
         reads++;
+        storedAtRead.push(services.settingsService.get('statistics.mode'));
         return services.dataService.getStatisticEvents(request);
       },
     };
@@ -266,10 +269,12 @@ describe('the statistics page', () => {
       await caughtUp();
       const before = reads;
 
+      const storedBefore = services.settingsService.get('statistics.mode');
       own.modeChanged('pilotFlightsPerMonth');
       await expect.poll(() => canvas.header()).toBe('Flights per Month by Pilot');
       await caughtUp();
       expect(reads).toBe(before + 1);
+      expect([storedAtRead[before], services.settingsService.get('statistics.mode')]).toEqual([storedBefore, 'pilotFlightsPerMonth']);
 
       services.settingsService.set('batteryCare.resistanceRiseAlarm', '250');
       await expect.poll(() => reads).toBe(before + 2);

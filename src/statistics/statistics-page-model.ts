@@ -315,14 +315,25 @@ export class StatisticsPageModel {
 
   modeChanged(mode: string): void {
     this.mode = mode;
-    this.services.settingsService.set(modeKey, mode);
-    this.draw().catch((error) => this.services.onError(error));
+    this.drawThenStore(() => this.services.settingsService.set(modeKey, mode));
   }
 
   activeFiltersChanged(filters: string[]): void {
     this.activeFilters = [...filters];
-    storeActiveFilters(this.services.settingsService, this.activeFilters);
-    this.draw().catch((error) => this.services.onError(error));
+    this.drawThenStore(() => storeActiveFilters(this.services.settingsService, this.activeFilters));
+  }
+
+  /**
+   * Draws the page's own choice, then stores it. The draw's read goes to the database first, so
+   * that it does not wait behind the write, which the chart does not need; once the choice is
+   * stored, the draw counts as having taken it from the settings, so that the choice coming back
+   * draws nothing again.
+   */
+  private drawThenStore(store: () => void): void {
+    const drawing = this.draw();
+    store();
+    this.settingsDrawn = this.drawnSettings();
+    drawing.catch((error) => this.services.onError(error));
   }
 
   /**
