@@ -278,26 +278,28 @@ export class DataService {
     return this.connection;
   }
 
-  /** Runs a SELECT with bound parameters and returns its rows. */
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  /**
+   * Runs the work on the open connection; a failure is logged under `statement` and reaches the
+   * caller as `mapped` gives it.
+   */
+  private async onConnection<T>(statement: string, work: (connection: SqlConnection) => Promise<T>): Promise<T> {
     const connection = this.requireConnection();
     try {
-      return await connection.query(sql, params);
+      return await work(connection);
     } catch (error) {
-      this.logFailure(sql, error);
+      this.logFailure(statement, error);
       throw this.mapped(error);
     }
   }
 
+  /** Runs a SELECT with bound parameters and returns its rows. */
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.onConnection(sql, (connection) => connection.query(sql, params));
+  }
+
   /** Runs a SELECT of numbers with bound parameters and returns its columns, as `SqlConnection.columns` does. */
-  async columns(sql: string, params: readonly SqlValue[], fallbacks: readonly number[]): Promise<NumberColumns> {
-    const connection = this.requireConnection();
-    try {
-      return await connection.columns(sql, params, fallbacks);
-    } catch (error) {
-      this.logFailure(sql, error);
-      throw this.mapped(error);
-    }
+  columns(sql: string, params: readonly SqlValue[], fallbacks: readonly number[]): Promise<NumberColumns> {
+    return this.onConnection(sql, (connection) => connection.columns(sql, params, fallbacks));
   }
 
   /**
@@ -305,24 +307,20 @@ export class DataService {
    * id. Whatever a statement that changes rows changed in the log, the kept item figures follow in
    * its transaction.
    */
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.runStatement(sql, params, true);
   }
 
   /** `run`, counted as a write that may change the log unless `mayChangeLog` is false. */
-  private async runStatement(sql: string, params: readonly SqlValue[], mayChangeLog: boolean): Promise<RunResult> {
-    const connection = this.requireConnection();
-    if (mayChangeLog) this.logMayChange();
-    try {
+  private runStatement(sql: string, params: readonly SqlValue[], mayChangeLog: boolean): Promise<RunResult> {
+    return this.onConnection(sql, async (connection) => {
+      if (mayChangeLog) this.logMayChange();
       // Only a statement that changes rows can move a figure; one that changes the schema (a
       // migration, a dropped table) runs on its own.
-      if (!this.figuresReady || !/^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i.test(sql)) return await connection.run(sql, params);
+      if (!this.figuresReady || !/^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i.test(sql)) return connection.run(sql, params);
       const [result] = await connection.batch([{ sql, params }, ...refreshFigures]);
       return result;
-    } catch (error) {
-      this.logFailure(sql, error);
-      throw this.mapped(error);
-    }
+    });
   }
 
   /**
@@ -330,15 +328,11 @@ export class DataService {
    * the caller unchanged. Raises no notification and leaves the modified flag alone; the caller
    * (the dump restore) raises the one and sets the other itself, once the whole restore has taken effect.
    */
-  async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    const connection = this.requireConnection();
-    this.logMayChange();
-    try {
-      return await connection.batch(statements);
-    } catch (error) {
-      this.logFailure(`batch of ${statements.length} statements`, error);
-      throw this.mapped(error);
-    }
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.onConnection(`batch of ${statements.length} statements`, (connection) => {
+      this.logMayChange();
+      return connection.batch(statements);
+    });
   }
 
   /** Counts a write that may change the log, and lets go of the statistic reads it makes stale. */
